@@ -1,0 +1,32 @@
+// Every build setting, read from VITE_* variables at build time. The
+// defaults point at the local back end; production builds set them all
+// (see .env.example). No production value is committed.
+
+const env = import.meta.env;
+
+function setting(name: string, localDefault: string): string {
+  const value = env[name] as string | undefined;
+  return value != null && value !== '' ? value : localDefault;
+}
+
+// Same origin by default: the local back end serves the app and the API.
+const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+
+export const settings = {
+  /** Scheme and host of the club's REST API. */
+  apiBaseAddress: setting('VITE_API_BASE_ADDRESS', origin),
+  /** The static bearer token of the REST calls. */
+  apiBearerToken: setting('VITE_API_BEARER_TOKEN', '0123456789abcdef0123456789abcdef'),
+  /** The password shared by the members' chat accounts. */
+  sharedAccountPassword: setting('VITE_SHARED_ACCOUNT_PASSWORD', 'local-chat-secret'),
+  guestAccountEmail: setting('VITE_GUEST_ACCOUNT_EMAIL', 'guest@orvanta.local'),
+  supportAccountEmail: setting('VITE_SUPPORT_ACCOUNT_EMAIL', 'support@orvanta.local'),
+  blankProfilePictureUrl: setting('VITE_BLANK_PROFILE_PICTURE_URL', '/assets/images/blank_profile.png'),
+  clubWebSiteUrl: setting('VITE_CLUB_WEB_SITE_URL', 'https://club.orvanta.example'),
+  clubContactEmail: setting('VITE_CLUB_CONTACT_EMAIL', 'info@orvanta.example'),
+  clubSocialPageUrl: setting('VITE_CLUB_SOCIAL_PAGE_URL', 'https://social.example/orvanta'),
+  clubPhotoPageUrl: setting('VITE_CLUB_PHOTO_PAGE_URL', 'https://photos.example/orvanta'),
+  clubVideoChannelUrl: setting('VITE_CLUB_VIDEO_CHANNEL_URL', 'https://video.example/orvanta'),
+  /** JSON of the Firebase web configuration; empty means the local stand-in. */
+  firebaseConfigJson: setting('VITE_FIREBASE_CONFIG', ''),
+} as const;
