@@ -1,0 +1,28 @@
+import type { UrlLauncher } from './index';
+
+interface WindowLike {
+  open(url: string, target: string, features: string): unknown;
+  location: { href: string };
+}
+
+/** Web pages in a new tab; mail and phone links through the page's own location. */
+export class WebUrlLauncher implements UrlLauncher {
+  constructor(private readonly win: WindowLike = window) {}
+
+  async launch(url: URL): Promise<boolean> {
+    switch (url.protocol) {
+      case 'http:':
+      case 'https:':
+        // With noopener the browser gives no window back, so there is nothing to check.
+        this.win.open(url.href, '_blank', 'noopener');
+        return true;
+      case 'mailto:':
+      case 'tel:':
+        // The system hands these to the mail or phone app; the page stays.
+        this.win.location.href = url.href;
+        return true;
+      default:
+        return false;
+    }
+  }
+}
