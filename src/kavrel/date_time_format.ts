@@ -61,11 +61,6 @@ const messagesByLocale = new Map<string, RelativeTimeMessages>([
   ['en_short', shortEnglishMessages],
 ]);
 
-/** Halves go away from zero (2.5 → 3, -2.5 → -3), unlike Math.round. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
 /**
  * How long ago (or ahead) `moment` is, in the messages of `locale`; the empty
  * text for no moment. `now` is there for tests.
@@ -91,6 +86,7 @@ export function dateTimeFormat(
   const prefix = future ? messages.prefixFromNow : messages.prefixAgo;
   const suffix = future ? messages.suffixFromNow : messages.suffixAgo;
 
+  // elapsed is never negative here, so Math.round takes halves away from zero.
   const seconds = elapsed / 1000;
   const minutes = seconds / 60;
   const hours = minutes / 60;
@@ -99,15 +95,15 @@ export function dateTimeFormat(
   let text: string;
   if (seconds < 45) text = messages.lessThanOneMinute;
   else if (seconds < 90) text = messages.aboutAMinute;
-  else if (minutes < 45) text = messages.minutes(roundHalfAway(minutes));
+  else if (minutes < 45) text = messages.minutes(Math.round(minutes));
   else if (minutes < 90) text = messages.aboutAnHour;
-  else if (hours < 24) text = messages.hours(roundHalfAway(hours));
+  else if (hours < 24) text = messages.hours(Math.round(hours));
   else if (hours < 48) text = messages.aDay;
-  else if (days < 30) text = messages.days(roundHalfAway(days));
+  else if (days < 30) text = messages.days(Math.round(days));
   else if (days < 60) text = messages.aboutAMonth;
-  else if (days < 365) text = messages.months(roundHalfAway(days / 30));
+  else if (days < 365) text = messages.months(Math.round(days / 30));
   else if (days / 365 < 2) text = messages.aboutAYear;
-  else text = messages.years(roundHalfAway(days / 365));
+  else text = messages.years(Math.round(days / 365));
 
   return [prefix, text, suffix].filter((part) => part !== '').join(' ');
 }

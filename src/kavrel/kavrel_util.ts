@@ -4,7 +4,7 @@ import type { BuildContext } from './build_context';
 import { LatLng } from './lat_lng';
 import type { TextEditingController } from './text_editing_controller';
 import { geolocationService } from '../platform/geolocation';
-import { urlLauncher } from '../platform/url_launcher';
+import { isLaunchableScheme, urlLauncher } from '../platform/url_launcher';
 
 // ---------------------------------------------------------------------------
 // JSON values
@@ -210,9 +210,6 @@ export async function queryCurrentUserLocation(): Promise<LatLng | null> {
     : null;
 }
 
-// Addresses come from the server: anything that could run script stays shut.
-const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
 /**
  * Opens a web, mail or phone address in the platform's default way. Fails with
  * "Could not launch <address>: <error>"; a platform that merely declines is
@@ -226,7 +223,7 @@ export async function launchURL(address: string): Promise<void> {
   } catch (e) {
     throw fail(e);
   }
-  if (!LAUNCHABLE_SCHEMES.has(url.protocol)) {
+  if (!isLaunchableScheme(url)) {
     throw fail(`the scheme "${url.protocol.slice(0, -1)}" is not allowed`);
   }
   try {

@@ -1,25 +1,20 @@
-import { ChangeNotifier } from './change_notifier';
+import { ValueNotifier } from './change_notifier';
 
 /** The text of an editable field; screens bind their text fields to it. */
-export class TextEditingController extends ChangeNotifier {
-  private current: string;
-
+export class TextEditingController extends ValueNotifier<string> {
   constructor(text = '') {
-    super();
-    this.current = text;
+    super(text);
   }
 
   get text(): string {
-    return this.current;
+    return this.value;
   }
 
   set text(next: string) {
-    if (next === this.current) return;
-    this.current = next;
-    this.notifyListeners();
+    this.value = next;
   }
 
   clear(): void {
-    this.text = '';
+    this.value = '';
   }
 }

@@ -18,5 +18,6 @@ export function setUrlLauncher(launcher: UrlLauncher | null): void {
   current = launcher;
 }
 
+export { isLaunchableScheme } from './schemes';
 export { WebUrlLauncher } from './web';
 export { FakeUrlLauncher } from './fake';

@@ -1,4 +1,5 @@
 import type { UrlLauncher } from './index';
+import { isLaunchableScheme } from './schemes';
 
 interface WindowLike {
   open(url: string, target: string, features: string): unknown;
@@ -10,19 +11,14 @@ export class WebUrlLauncher implements UrlLauncher {
   constructor(private readonly win: WindowLike = window) {}
 
   async launch(url: URL): Promise<boolean> {
-    switch (url.protocol) {
-      case 'http:':
-      case 'https:':
-        // With noopener the browser gives no window back, so there is nothing to check.
-        this.win.open(url.href, '_blank', 'noopener');
-        return true;
-      case 'mailto:':
-      case 'tel:':
-        // The system hands these to the mail or phone app; the page stays.
-        this.win.location.href = url.href;
-        return true;
-      default:
-        return false;
+    if (!isLaunchableScheme(url)) return false;
+    if (url.protocol === 'mailto:' || url.protocol === 'tel:') {
+      // The system hands these to the mail or phone app; the page stays.
+      this.win.location.href = url.href;
+    } else {
+      // With noopener the browser gives no window back, so there is nothing to check.
+      this.win.open(url.href, '_blank', 'noopener');
     }
+    return true;
   }
 }
