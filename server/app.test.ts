@@ -38,7 +38,10 @@ describe('local back end', () => {
 
   it('migrates a database once', async () => {
     const again = await buildServer({ dbFile: join(dir, 'test.sqlite') });
-    expect(again.db.pragma('user_version', { simple: true })).toBe(1);
+    const core = again.db.prepare("SELECT version FROM schema_versions WHERE component = 'core'").get();
+    expect(core).toEqual({ version: 1 });
+    // Opening again must not re-run a step (the table would already exist).
+    expect(again.db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'meta'").get()).toEqual({ n: 1 });
     await again.app.close();
   });
 });

@@ -3,6 +3,9 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db';
+import { loadServerConfig, type ServerConfig } from './config';
+import { clubApiMigrations, registerClubApi } from './club_api';
+import { firebaseLocalMigrations, registerFirebaseLocal } from './firebase_local';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -12,6 +15,10 @@ export interface ServerOptions {
   /** Dev endpoints (outbox, push, reset) only exist when this is set. */
   dev?: boolean;
   logger?: boolean;
+  /** Defaults to the environment (see server/config.ts). */
+  config?: ServerConfig;
+  /** Console lines of the components; console.log by default. */
+  log?: (line: string) => void;
 }
 
 export interface OrvantaServer {
@@ -23,9 +30,17 @@ export interface OrvantaServer {
 const API_PREFIXES = ['/auth/', '/fetch/', '/push/', '/tools/', '/firebase/', '/dev/', '/health'];
 
 export async function buildServer(options: ServerOptions): Promise<OrvantaServer> {
-  const db = openDatabase(options.dbFile);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
+  const db = openDatabase(options.dbFile, [clubApiMigrations, firebaseLocalMigrations]);
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 60 * 1024 * 1024 });
   app.addHook('onClose', async () => db.close());
+  const component = {
+    db,
+    config: options.config ?? loadServerConfig(),
+    dev: Boolean(options.dev),
+    log: options.log ?? ((line: string) => console.log(line)),
+  };
+  await registerClubApi(app, component);
+  await registerFirebaseLocal(app, component);
 
   app.get('/health', async () => {
     const row = db.prepare('SELECT 1 AS ok').get() as { ok: number };
