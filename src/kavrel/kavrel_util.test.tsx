@@ -20,6 +20,7 @@ import {
   valueOrDefault,
   type RouteAware,
 } from './kavrel_util';
+import { detachedBuildContext } from './build_context';
 import { LatLng } from './lat_lng';
 import { TextEditingController } from './text_editing_controller';
 import { FakeGeolocationService, setGeolocationService } from '../platform/geolocation';
@@ -383,7 +384,7 @@ describe('getWidgetBoundingBox', () => {
 });
 
 describe('responsiveVisibility', () => {
-  const context = { mounted: true };
+  const context = detachedBuildContext;
   const width0 = window.innerWidth;
   afterEach(() => {
     window.innerWidth = width0;

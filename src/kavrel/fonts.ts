@@ -1,0 +1,2 @@
+// The five bundled font families; filled in with the theme.
+export {};
