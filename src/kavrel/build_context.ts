@@ -31,9 +31,15 @@ export interface DialogService {
  * shell adds the navigator, texts and theme to this interface by declaration
  * merging; snack bars and dialogs are part of it from the start.
  */
+export type Brightness = 'light' | 'dark';
+
 export interface BuildContext {
   /** False once the component that owns this context has gone away. */
   readonly mounted: boolean;
+  /** The ambient brightness (theme mode resolved against the device). */
+  readonly brightness: Brightness;
+  /** The app's current language code ("en" or "mk"). */
+  readonly languageCode: string;
   readonly snackBars: SnackBarService;
   readonly dialogs: DialogService;
 }
@@ -44,7 +50,13 @@ const noSnackBars: SnackBarService = { show: () => {}, hideCurrent: () => {} };
 const noDialogs: DialogService = { show: async () => undefined };
 
 /** A context outside any page: mounted, and it shows nothing. */
-export const detachedBuildContext: BuildContext = { mounted: true, snackBars: noSnackBars, dialogs: noDialogs };
+export const detachedBuildContext: BuildContext = {
+  mounted: true,
+  brightness: 'light',
+  languageCode: 'en',
+  snackBars: noSnackBars,
+  dialogs: noDialogs,
+};
 
 export function useBuildContext(): BuildContext {
   return useContext(BuildContextReact) ?? detachedBuildContext;
