@@ -27,6 +27,8 @@ export const settings = {
   clubSocialPageUrl: setting('VITE_CLUB_SOCIAL_PAGE_URL', 'https://social.example/orvanta'),
   clubPhotoPageUrl: setting('VITE_CLUB_PHOTO_PAGE_URL', 'https://photos.example/orvanta'),
   clubVideoChannelUrl: setting('VITE_CLUB_VIDEO_CHANNEL_URL', 'https://video.example/orvanta'),
+  /** Name of the high-rise complex that houses the club; ends the welcome text. */
+  complexName: setting('VITE_COMPLEX_NAME', 'Orvanta Towers'),
   /** JSON of the Firebase web configuration; empty means the local stand-in. */
   firebaseConfigJson: setting('VITE_FIREBASE_CONFIG', ''),
 } as const;
