@@ -45,7 +45,7 @@ describe('getJsonField', () => {
     expect(getJsonField(answer, path)).toEqual(expected);
   });
 
-  it.each([[null], [undefined]])('gives null for a %s document', (json) => {
+  it.each([[null], [undefined], [''], ['not json'], [12], [true]])('gives null for the document %j', (json) => {
     expect(getJsonField(json, '$.status')).toBeNull();
   });
 

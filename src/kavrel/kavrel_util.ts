@@ -16,13 +16,15 @@ import { isLaunchableScheme, urlLauncher } from '../platform/url_launcher';
 export function getJsonField(json: unknown, path: string): unknown {
   // The library throws on (or silently ignores) a missing document.
   if (json === null || json === undefined) return null;
-  const matches: unknown[] = JSONPath({
-    path,
-    json: json as object,
-    wrap: true,
-    // Paths are plain member chains; nothing may ever run script.
-    eval: false,
-  });
+  // A text or number answer has no members; the library gives undefined for it.
+  const matches: unknown[] =
+    JSONPath({
+      path,
+      json: json as object,
+      wrap: true,
+      // Paths are plain member chains; nothing may ever run script.
+      eval: false,
+    }) ?? [];
   if (matches.length === 0) return null;
   if (matches.length === 1) return matches[0];
   return matches;

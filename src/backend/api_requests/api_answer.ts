@@ -1,0 +1,60 @@
+import type { BuildContext } from '../../kavrel/build_context';
+import { getJsonField } from '../../kavrel/kavrel_util';
+import { apiErrorDialog } from '../../components/api_error_dialog';
+import type { ApiCallResponse } from './api_manager';
+
+/** What an answer means to the screen that sent the call. */
+export type ApiAnswerOutcome =
+  /** Delivered, "$.status" true. */
+  | { kind: 'success' }
+  /** Delivered, "$.status" false: `message` is the text form of "$.error". */
+  | { kind: 'refused'; message: string }
+  /** Status outside 200–299 (-1: no answer): `message` is the whole answer, "" without a body. */
+  | { kind: 'failed'; message: string }
+  /** Delivered, but "$.status" is not a boolean: the action ends without a word. */
+  | { kind: 'undecided' };
+
+/** Judges an answer; no answer at hand counts as delivered. */
+export function judgeApiAnswer(response: ApiCallResponse | null | undefined): ApiAnswerOutcome {
+  if (response && !response.isSuccess) return { kind: 'failed', message: response.plainText() };
+  // Only an object has fields (the path library fails on texts and numbers).
+  const body = response?.decodedBody;
+  const status = body !== null && typeof body === 'object' ? getJsonField(body, '$.status') : null;
+  if (status === true) return { kind: 'success' };
+  if (status === false) return { kind: 'refused', message: response!.plainText('$.error') };
+  return { kind: 'undecided' };
+}
+
+export interface ApiAnswerOptions {
+  /** Title of the dialog for a status outside 200–299; "Error" when not given. */
+  failureTitle?: string;
+  /** Show nothing for a status outside 200–299. */
+  quietOnFailure?: boolean;
+}
+
+/**
+ * The answer handling every screen shares: true when the action succeeded.
+ * A refusal or a failed call opens the "Error" dialog and resolves once it is
+ * closed; a screen that has gone away opens none.
+ */
+export async function handleApiAnswer(
+  context: BuildContext,
+  response: ApiCallResponse | null | undefined,
+  options: ApiAnswerOptions = {},
+): Promise<boolean> {
+  const outcome = judgeApiAnswer(response);
+  switch (outcome.kind) {
+    case 'success':
+      return true;
+    case 'undecided':
+      return false;
+    case 'refused':
+      if (context.mounted) await apiErrorDialog(context, outcome.message);
+      return false;
+    case 'failed':
+      if (context.mounted && !options.quietOnFailure) {
+        await apiErrorDialog(context, outcome.message, options.failureTitle ?? 'Error');
+      }
+      return false;
+  }
+}
