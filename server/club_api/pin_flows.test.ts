@@ -1,0 +1,240 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startClub, type TestClub } from './test_support';
+
+const ANA = { email: 'ana@orvanta.local', password: 'Ana-demo-2026' };
+const MARKO = { email: 'marko@orvanta.local', password: 'Marko-demo-2026' };
+
+const PROFILE = {
+  birthday: '1990-05-17 00:00:00.000',
+  phone: '+389 70 999 888',
+  name: 'Iva Ilievska',
+  profile_picture: '/assets/images/blank_profile.png',
+  gender: 'Female',
+};
+
+let club: TestClub;
+beforeAll(async () => {
+  club = await startClub();
+});
+afterAll(async () => club.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const login = (email: string, password: string) => club.form('/auth/login.php', { email, password });
+const verifyPin = (email: string, pin: string) => club.form('/auth/verify.php', { pin, email });
+const wrongPin = (pin: string) => (pin === '000000' ? '111111' : '000000');
+
+describe('registration through the app', () => {
+  it('creates an unverified account, confirms the PIN, completes the profile and then logs in as new and verified', async () => {
+    const email = 'iva@example.com';
+    const registered = await club.form('/auth/verify_registration.php', { email, pass: 'Iva-secret-1' });
+    expect(registered.body).toEqual({ status: true });
+    expect(club.lines.some((l) => l.startsWith(`[mail] to ${email}`))).toBe(true);
+
+    // Stopped before the PIN: the next login sends the member back into the registration flow.
+    expect((await login(email, 'Iva-secret-1')).body).toEqual({ status: true, new: true, verified: false });
+
+    expect((await verifyPin(email, await club.latestPin(email))).body).toEqual({ status: true });
+    // E-mail confirmed but profile missing: still not verified.
+    expect((await login(email, 'Iva-secret-1')).body).toMatchObject({ new: true, verified: false });
+
+    expect((await club.form('/auth/complete_profile.php', { email, ...PROFILE })).body).toEqual({ status: true });
+    expect((await login(email, 'Iva-secret-1')).body).toEqual({ status: true, new: true, verified: true });
+
+    const profile = await club.form('/fetch/profile.php', { email, fcmToken: '' });
+    expect(profile.body).toMatchObject({
+      status: true,
+      email,
+      display_name: 'Iva Ilievska',
+      short_name: 'Iva',
+      member_contact: '+389 70 999 888',
+      member_sex: 'Female',
+      member_age: '1990-05-17',
+      member_img: '/assets/images/blank_profile.png',
+    });
+    expect(profile.body.member_reg_id).toMatch(/^ORV-\d+$/);
+  });
+
+  it('resumes an unfinished registration only with its own password', async () => {
+    const email = 'resume@example.com';
+    await club.form('/auth/verify_registration.php', { email, pass: 'First-pass-1' });
+    expect((await club.form('/auth/verify_registration.php', { email, pass: 'First-pass-1' })).body.status).toBe(true);
+    const other = await club.form('/auth/verify_registration.php', { email, pass: 'Someone-else-2' });
+    expect(other.body).toMatchObject({ status: false });
+    expect(String(other.body.error)).toContain('already registered');
+  });
+
+  it.each([
+    ['a finished account', ANA.email, ANA.password],
+    ['a member from before the app', MARKO.email, MARKO.password],
+    ['the guest account', 'guest@orvanta.local', 'shared-test-secret'],
+  ])('refuses to register %s again', async (_what, email, pass) => {
+    const res = await club.form('/auth/verify_registration.php', { email, pass });
+    expect(res.status).toBe(200);
+    expect(res.body.status).toBe(false);
+    expect(typeof res.body.error).toBe('string');
+  });
+
+  it.each([
+    ['no e-mail address', 'not-an-address', 'Long-enough-1'],
+    ['a short password', 'short@example.com', 'abc'],
+  ])('refuses %s', async (_what, email, pass) => {
+    expect((await club.form('/auth/verify_registration.php', { email, pass })).body.status).toBe(false);
+    expect((await login(email, pass)).body.status).toBe(false);
+  });
+});
+
+describe('password reset', () => {
+  it('gives a one-use hash that changes the password', async () => {
+    const email = 'reset@example.com';
+    await club.form('/auth/verify_registration.php', { email, pass: 'Old-password-1' });
+    expect((await club.form('/auth/forgot_password.php', { email })).body).toEqual({ status: true });
+    const verified = await verifyPin(email, await club.latestPin(email));
+    expect(verified.body.status).toBe(true);
+    const hash = String(verified.body.hash);
+    expect(hash).toMatch(/^[0-9a-f]{64}$/);
+
+    const changed = await club.form('/auth/change_password.php', { email, password: 'New-password-2', hash });
+    expect(changed.body.status).toBe(true);
+    expect((await login(email, 'New-password-2')).body.status).toBe(true);
+    expect((await login(email, 'Old-password-1')).body.status).toBe(false);
+
+    const again = await club.form('/auth/change_password.php', { email, password: 'Third-password-3', hash });
+    expect(again.body.status).toBe(false);
+    expect((await login(email, 'New-password-2')).body.status).toBe(true);
+  });
+
+  it("refuses another account's hash and an expired one", async () => {
+    const email = 'reset2@example.com';
+    await club.form('/auth/verify_registration.php', { email, pass: 'Old-password-1' });
+    await club.form('/auth/forgot_password.php', { email });
+    const { hash } = (await verifyPin(email, await club.latestPin(email))).body as { hash: string };
+
+    const foreign = await club.form('/auth/change_password.php', { email: 'resume@example.com', password: 'Taken-over-1', hash });
+    expect(foreign.body.status).toBe(false);
+
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 16 * 60 * 1000 });
+    expect((await club.form('/auth/change_password.php', { email, password: 'Too-late-pass-1', hash })).body.status).toBe(false);
+  });
+
+  it('answers an unknown address like a known one and mails nothing', async () => {
+    expect((await club.form('/auth/forgot_password.php', { email: 'nobody@example.com' })).body).toEqual({ status: true });
+    await expect(club.latestPin('nobody@example.com')).rejects.toThrow();
+  });
+});
+
+describe('member from before the app', () => {
+  it('confirms the e-mail, sets a password with "3" once, completes the profile and then counts as new', async () => {
+    expect((await login(MARKO.email, MARKO.password)).body).toEqual({ status: true, new: false, verified: false });
+    // Without a confirmed code "3" proves nothing.
+    expect((await club.form('/auth/change_password.php', { email: MARKO.email, password: 'Marko-new-2026', hash: '3' })).body.status).toBe(false);
+
+    expect((await club.form('/auth/verify_email.php', { email: MARKO.email })).body).toEqual({ status: true });
+    expect((await verifyPin(MARKO.email, await club.latestPin(MARKO.email))).body).toEqual({ status: true });
+    expect((await club.form('/fetch/profile.php', { email: MARKO.email, fcmToken: '' })).body.status).toBe(true);
+
+    const changed = await club.form('/auth/change_password.php', { email: MARKO.email, password: 'Marko-new-2026', hash: '3' });
+    expect(changed.body).toEqual({ status: true, display_name: 'Marko Stojanov' });
+    const twice = await club.form('/auth/change_password.php', { email: MARKO.email, password: 'Marko-third-2026', hash: '3' });
+    expect(twice.body.status).toBe(false);
+
+    expect((await login(MARKO.email, 'Marko-new-2026')).body).toEqual({ status: true, new: false, verified: false });
+    expect((await club.form('/auth/complete_profile.php', { email: MARKO.email, ...PROFILE, name: 'Marko Stojanov', gender: 'Машки' })).body.status).toBe(true);
+    expect((await login(MARKO.email, 'Marko-new-2026')).body).toEqual({ status: true, new: true, verified: true });
+    expect((await login(MARKO.email, MARKO.password)).body.status).toBe(false);
+  });
+
+  it('does not accept "3" from an app member, even after a confirmed code', async () => {
+    await club.form('/auth/verify_email.php', { email: ANA.email });
+    expect((await verifyPin(ANA.email, await club.latestPin(ANA.email))).body.status).toBe(true);
+    expect((await club.form('/auth/change_password.php', { email: ANA.email, password: 'Ana-other-2026', hash: '3' })).body.status).toBe(false);
+    expect((await login(ANA.email, ANA.password)).body.status).toBe(true);
+  });
+
+  it('lets the proof of "3" lapse after 15 minutes', async () => {
+    const { db } = club.server;
+    db.prepare("UPDATE club_accounts SET origin = 'club', joined_app_at = NULL WHERE email = 'reset2@example.com'").run();
+    await club.form('/auth/verify_email.php', { email: 'reset2@example.com' });
+    await verifyPin('reset2@example.com', await club.latestPin('reset2@example.com'));
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 16 * 60 * 1000 });
+    expect((await club.form('/auth/change_password.php', { email: 'reset2@example.com', password: 'Late-password-1', hash: '3' })).body.status).toBe(false);
+  });
+});
+
+describe('PIN rules', () => {
+  const email = 'pins@example.com';
+  beforeAll(async () => {
+    await club.form('/auth/verify_registration.php', { email, pass: 'Pin-tester-1' });
+  });
+
+  it('refuses the sixth try after five wrong ones, even with the right code', async () => {
+    await club.form('/auth/verify_registration.php', { email, pass: 'Pin-tester-1' });
+    const pin = await club.latestPin(email);
+    for (let i = 0; i < 5; i++) expect((await verifyPin(email, wrongPin(pin))).body.status).toBe(false);
+    const sixth = await verifyPin(email, pin);
+    expect(sixth.body.status).toBe(false);
+    expect(String(sixth.body.error)).toMatch(/too many/i);
+    // A new code opens a new window.
+    await club.form('/auth/verify_registration.php', { email, pass: 'Pin-tester-1' });
+    expect((await verifyPin(email, await club.latestPin(email))).body.status).toBe(true);
+  });
+
+  it('uses a code once', async () => {
+    await club.form('/auth/verify_registration.php', { email, pass: 'Pin-tester-1' });
+    const pin = await club.latestPin(email);
+    expect((await verifyPin(email, pin)).body.status).toBe(true);
+    expect((await verifyPin(email, pin)).body.status).toBe(false);
+  });
+
+  it('keeps the expiry on a resend: both codes work until 15 minutes after the first', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    await club.form('/auth/verify_registration.php', { email, pass: 'Pin-tester-1' });
+    const first = await club.latestPin(email);
+    vi.setSystemTime(start + 10 * 60 * 1000);
+    await club.form('/auth/verify_registration.php', { email, pass: 'Pin-tester-1' });
+    const second = await club.latestPin(email);
+    vi.setSystemTime(start + 15 * 60 * 1000 + 1000);
+    const late = await verifyPin(email, second);
+    expect(late.body.status).toBe(false);
+    expect(String(late.body.error)).toMatch(/expired/i);
+    vi.setSystemTime(start + 14 * 60 * 1000);
+    expect((await verifyPin(email, first)).body.status).toBe(true);
+  });
+
+  it.each([
+    ['a short code', '123'],
+    ['letters', 'abcdef'],
+  ])('counts %s as a wrong try', async (_what, pin) => {
+    await club.form('/auth/verify_registration.php', { email, pass: 'Pin-tester-1' });
+    const res = await verifyPin(email, pin);
+    expect(res.body.status).toBe(false);
+    expect(String(res.body.error)).toMatch(/not correct/);
+  });
+
+  it('gives an unknown address the same answer as an account without a code', async () => {
+    const unknown = await verifyPin('ghost@example.com', '123456');
+    expect(unknown.body.status).toBe(false);
+    expect(unknown.body).toEqual((await verifyPin('support@orvanta.local', '123456')).body);
+  });
+});
+
+describe('change of password in the member area', () => {
+  it('takes the current password as proof', async () => {
+    const email = 'member-area@example.com';
+    await club.form('/auth/verify_registration.php', { email, pass: 'Current-pass-1' });
+    const refused = await club.form('/auth/change_password.php', { email, password: 'Next-pass-22', hash: 'Wrong-pass-1' });
+    expect(refused.body).toEqual({ status: false, error: 'The current password is not correct.' });
+    const tooShort = await club.form('/auth/change_password.php', { email, password: 'short', hash: 'Current-pass-1' });
+    expect(tooShort.body.status).toBe(false);
+    expect((await club.form('/auth/change_password.php', { email, password: 'Next-pass-22', hash: 'Current-pass-1' })).body.status).toBe(true);
+    expect((await login(email, 'Next-pass-22')).body.status).toBe(true);
+  });
+
+  it.each([['guest@orvanta.local'], ['support@orvanta.local']])('refuses to change the shared account %s', async (email) => {
+    const res = await club.form('/auth/change_password.php', { email, password: 'Taken-over-1', hash: 'shared-test-secret' });
+    expect(res.body.status).toBe(false);
+    expect((await login(email, 'shared-test-secret')).body.status).toBe(true);
+  });
+});
