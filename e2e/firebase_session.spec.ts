@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleForPage } from './support/bundle';
+import { launchBrowser, newMemberContext } from './support/browser';
+import { loadServerConfig } from '../server/config';
+
+type Adapter = typeof import('../src/backend/firebase/adapters/local');
+type Storage = typeof import('../src/platform/secure_storage/web');
+type PageGlobals = { LocalFirebase: Adapter; SecureStore: Storage };
+
+// The stand-in's session lives in the browser's sealed store, so a sign-in
+// must outlast a reload exactly as Firebase's own does.
+describe('the local Firebase session in Chromium', () => {
+  let browser: Browser;
+  let scripts: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    scripts = await Promise.all([
+      bundleForPage('src/backend/firebase/adapters/local/index.ts', 'LocalFirebase'),
+      bundleForPage('src/platform/secure_storage/web.ts', 'SecureStore'),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function load(page: Page): Promise<void> {
+    for (const content of scripts) await page.addScriptTag({ content });
+  }
+
+  /** The signed-in user as the port first reports it after the page starts. */
+  function firstState(page: Page) {
+    return page.evaluate(async () => {
+      const w = window as unknown as PageGlobals;
+      const ports = w.LocalFirebase.createLocalFirebasePorts({
+        baseUrl: location.origin,
+        sessionStore: new w.SecureStore.WebSecureStorage(),
+      });
+      const user = await new Promise<{ uid: string; email: string | null } | null>((resolve) => {
+        const s = ports.auth.authStateChanges().subscribe((u) => {
+          resolve(u && { uid: u.uid, email: u.email });
+          queueMicrotask(() => s.unsubscribe());
+        });
+      });
+      return { user, token: await ports.auth.getIdToken() };
+    });
+  }
+
+  it('keeps a sign-in across a reload, with the refresh token sealed, and forgets it after signing out', async () => {
+    const context = await newMemberContext(browser);
+    const page = await context.newPage();
+    await page.goto('/');
+    await load(page);
+    const uid = await page.evaluate(async (password) => {
+      const w = window as unknown as PageGlobals;
+      const ports = w.LocalFirebase.createLocalFirebasePorts({
+        baseUrl: location.origin,
+        sessionStore: new w.SecureStore.WebSecureStorage(),
+      });
+      const user = await ports.auth.signInWithEmailAndPassword('ana@orvanta.local', password);
+      return user.uid;
+    }, loadServerConfig().sharedAccountPassword);
+
+    await page.reload();
+    await load(page);
+    const restored = await firstState(page);
+    expect(restored.user).toEqual({ uid, email: 'ana@orvanta.local' });
+    expect(restored.token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+
+    // Nothing readable: not in localStorage, and the stored entry is ciphertext.
+    const exposed = await page.evaluate(async () => {
+      const found: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) found.push(localStorage.getItem(localStorage.key(i)!) ?? '');
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('orvanta_secure_storage');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const entry = await new Promise<{ data: ArrayBuffer } | undefined>((resolve) => {
+        const get = db.transaction('entries').objectStore('entries').get('firebase_local_session');
+        get.onsuccess = () => resolve(get.result);
+      });
+      found.push(entry ? new TextDecoder().decode(entry.data) : 'MISSING');
+      return found.join('\n');
+    });
+    expect(exposed).not.toContain('MISSING');
+    expect(exposed).not.toContain('refreshToken');
+    expect(exposed).not.toContain('ana@orvanta.local');
+
+    await page.evaluate(async () => {
+      const w = window as unknown as PageGlobals;
+      const ports = w.LocalFirebase.createLocalFirebasePorts({
+        baseUrl: location.origin,
+        sessionStore: new w.SecureStore.WebSecureStorage(),
+      });
+      await ports.auth.signOut();
+    });
+    await page.reload();
+    await load(page);
+    expect(await firstState(page)).toEqual({ user: null, token: null });
+    await context.close();
+  });
+});

@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import type { ServerConfig } from '../config';
+import type { DocumentStore } from './documents';
+import { ServiceError } from './errors';
+import type { Caller } from './rules';
+import type { SseStream } from './sse';
+import { verifyIdToken } from './tokens';
+
+export interface Ctx {
+  db: Db;
+  config: ServerConfig;
+  dev: boolean;
+  log: (line: string) => void;
+  now: () => number;
+  docs: DocumentStore;
+  streams: Set<SseStream>;
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function randomId(length: number): string {
+  let out = '';
+  while (out.length < length) {
+    for (const b of randomBytes(length * 2)) {
+      // Rejection keeps every character equally likely.
+      if (b < 248 && out.length < length) out += ALPHABET[b % 62];
+    }
+  }
+  return out;
+}
+
+/** The signed-in caller from "Authorization: Bearer <ID token>"; null without the header. */
+export function callerOf(ctx: Ctx, req: FastifyRequest): Caller | null {
+  const header = req.headers.authorization;
+  if (header == null || header === '') return null;
+  const match = /^Bearer (\S+)$/.exec(header);
+  const claims = match ? verifyIdToken(ctx.config.authTokenSecret, match[1], ctx.now()) : null;
+  if (!claims) throw new ServiceError('unauthenticated', 'The ID token is invalid or has expired');
+  const account = ctx.db.prepare<[string], { email: string }>('SELECT email FROM fb_accounts WHERE uid = ?').get(claims.sub);
+  if (!account) throw new ServiceError('unauthenticated', 'The user no longer exists');
+  return { uid: claims.sub, email: account.email };
+}
+
+export function sendError(reply: FastifyReply, error: unknown, log: (line: string) => void): FastifyReply {
+  if (error instanceof ServiceError) return reply.code(error.status).send(error.toJSON());
+  log(`Firebase stand-in error: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+  return reply.code(500).send(new ServiceError('internal', 'Internal error').toJSON());
+}
+
+export function body(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  if (b === null || typeof b !== 'object' || Array.isArray(b)) throw new ServiceError('invalid-argument', 'Expected a JSON object');
+  return b as Record<string, unknown>;
+}

@@ -1,0 +1,482 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { filter, firstValueFrom, skip, take, timeout, toArray, type Observable } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabase, type Db } from '../db';
+import { loadServerConfig } from '../config';
+import { createLocalFirebasePorts, type LocalFirebasePorts } from '../../src/backend/firebase/adapters/local';
+import {
+  arrayUnion,
+  DocumentReference,
+  GeoPoint,
+  Query,
+  Timestamp,
+  type DocumentSnapshot,
+  type FirebasePortError,
+} from '../../src/backend/firebase/ports';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
+import { DocumentStore } from './documents';
+import { firebaseLocalMigrations, registerFirebaseLocal } from './index';
+
+// One suite for the port's promises, run against the local adapter talking
+// real HTTP to a running stand-in.
+
+const config = loadServerConfig();
+const password = config.sharedAccountPassword;
+let app: FastifyInstance;
+let db: Db;
+let baseUrl: string;
+let clockOffset = 0;
+const opened: LocalFirebasePorts[] = [];
+// Live streams opened so far: a live result must arrive over the open stream, not by reconnecting.
+let liveConnections = 0;
+const countingFetch: typeof fetch = (input, init) => {
+  if (String(input).endsWith('/firebase/firestore/listen')) liveConnections++;
+  return fetch(input, init);
+};
+
+function ports(store = new MemorySecureStorage()): LocalFirebasePorts {
+  const p = createLocalFirebasePorts({ baseUrl, sessionStore: store, document: null, notifications: null, fetch: countingFetch });
+  opened.push(p);
+  return p;
+}
+
+async function signedIn(email: string, create = false) {
+  const p = ports();
+  const user = create
+    ? await p.auth.createUserWithEmailAndPassword(email, password)
+    : await p.auth.signInWithEmailAndPassword(email, password);
+  return { p, user, ref: new DocumentReference('users', user.uid) };
+}
+
+async function failure(promise: Promise<unknown>): Promise<FirebasePortError> {
+  try {
+    await promise;
+  } catch (e) {
+    return e as FirebasePortError;
+  }
+  throw new Error('expected a failure');
+}
+
+/** Keeps every value of one subscription; `arrived(n)` waits for the n-th. */
+function record<T>(stream: Observable<T>) {
+  const values: T[] = [];
+  const waiting: { n: number; resolve: () => void }[] = [];
+  let failed: unknown = null;
+  const subscription = stream.subscribe({
+    next: (v) => {
+      values.push(v);
+      for (const w of waiting.filter((w) => values.length >= w.n)) w.resolve();
+    },
+    error: (e) => (failed = e),
+  });
+  const arrived = (n: number) =>
+    new Promise<void>((resolve, reject) => {
+      if (values.length >= n) return resolve();
+      const timer = setTimeout(() => reject(failed ?? new Error(`only ${values.length} of ${n} values`)), 5000);
+      waiting.push({ n, resolve: () => (clearTimeout(timer), resolve()) });
+    });
+  return { values, arrived, stop: () => subscription.unsubscribe() };
+}
+
+function next<T>(stream: Observable<T>, accept: (value: T) => boolean = () => true): Promise<T> {
+  return firstValueFrom(stream.pipe(filter(accept), timeout(5000)));
+}
+
+const ids = (docs: DocumentSnapshot[]) => docs.map((d) => d.id);
+const at = (ms: number) => Timestamp.fromMillis(ms);
+
+beforeAll(async () => {
+  db = openDatabase(':memory:', [firebaseLocalMigrations]);
+  app = Fastify({ bodyLimit: 60 * 1024 * 1024 });
+  await registerFirebaseLocal(app, { db, config, dev: true, log: () => {}, now: () => Date.now() + clockOffset });
+  baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+
+afterAll(async () => {
+  for (const p of opened) p.messaging.close();
+  await app.close();
+  db.close();
+});
+
+describe('auth', () => {
+  it.each([
+    ['a wrong password', 'ana@orvanta.local', 'not-the-password'],
+    ['an unknown address', 'nobody@orvanta.local', password],
+  ])('answers %s with INVALID_LOGIN_CREDENTIALS', async (_case, email, pass) => {
+    const error = await failure(ports().auth.signInWithEmailAndPassword(email, pass));
+    expect([error.service, error.code]).toEqual(['auth', 'INVALID_LOGIN_CREDENTIALS']);
+  });
+
+  it('refuses a second account for an address, whatever its case', async () => {
+    await signedIn('dora@example.com', true);
+    const error = await failure(ports().auth.createUserWithEmailAndPassword('Dora@Example.com', password));
+    expect(error.code).toBe('email-already-in-use');
+  });
+
+  it('keeps the session in the store, starts a new run signed in, and signs out for good', async () => {
+    const store = new MemorySecureStorage();
+    const first = ports(store);
+    const user = await first.auth.signInWithEmailAndPassword('ana@orvanta.local', password);
+    expect(JSON.stringify([...store.entries.values()])).not.toContain(password);
+
+    const second = ports(store);
+    expect(await next(second.auth.authStateChanges())).toMatchObject({ uid: user.uid, email: 'ana@orvanta.local' });
+    const token = await second.auth.getIdToken();
+    expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+
+    const states = second.auth.authStateChanges().pipe(take(2), toArray());
+    const seen = firstValueFrom(states);
+    await second.auth.signOut();
+    expect((await seen).map((u) => u?.uid ?? null)).toEqual([user.uid, null]);
+
+    const third = ports(store);
+    expect(await next(third.auth.authStateChanges())).toBeNull();
+    // The revoked refresh token no longer works, even with the first run's copy.
+    expect(await first.auth.getIdToken(true).catch((e: FirebasePortError) => e.code)).toBe('user-token-expired');
+  });
+
+  it('renews the ID token near its expiry, telling the ID-token stream but not the sign-in stream', async () => {
+    const { p, user } = await signedIn('ana@orvanta.local');
+    const first = await p.auth.getIdToken();
+    expect(await p.auth.getIdToken()).toBe(first);
+    const tokens = record(p.auth.idTokenChanges());
+    const states = record(p.auth.authStateChanges());
+    await Promise.all([tokens.arrived(1), states.arrived(1)]);
+    const realNow = Date.now;
+    const later = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 56 * 60 * 1000);
+    try {
+      const renewed = await p.auth.getIdToken();
+      expect(renewed).not.toBe(first);
+      await tokens.arrived(2);
+      expect(tokens.values.map((u) => u?.uid)).toEqual([user.uid, user.uid]);
+      expect(states.values).toHaveLength(1);
+      expect((await p.firestore.getDoc(new DocumentReference('users', user.uid))).exists).toBe(true);
+    } finally {
+      later.mockRestore();
+      tokens.stop();
+      states.stop();
+    }
+  });
+
+  it('renews a token the back end no longer accepts and repeats the request', async () => {
+    const { p, ref } = await signedIn('ana@orvanta.local');
+    const stale = await p.auth.getIdToken();
+    const secret = config.authTokenSecret;
+    try {
+      config.authTokenSecret = `${secret}-rotated`;
+      expect(await next(p.firestore.watchDoc(ref))).toMatchObject({ exists: true });
+      expect(await p.auth.getIdToken()).not.toBe(stale);
+      config.authTokenSecret = `${secret}-rotated-again`;
+      expect((await p.firestore.getDoc(ref)).exists).toBe(true);
+    } finally {
+      config.authTokenSecret = secret;
+    }
+  });
+
+  it('deletes only after a recent sign-in', async () => {
+    const { p } = await signedIn('erin@example.com', true);
+    clockOffset = 6 * 60 * 1000;
+    try {
+      expect((await failure(p.auth.deleteCurrentUser())).code).toBe('requires-recent-login');
+      expect(p.auth.currentUser?.email).toBe('erin@example.com');
+      const fresh = ports();
+      await fresh.auth.signInWithEmailAndPassword('erin@example.com', password);
+      await fresh.auth.deleteCurrentUser();
+      expect(fresh.auth.currentUser).toBeNull();
+    } finally {
+      clockOffset = 0;
+    }
+    expect((await failure(ports().auth.signInWithEmailAndPassword('erin@example.com', password))).code).toBe('INVALID_LOGIN_CREDENTIALS');
+  });
+});
+
+describe('documents', () => {
+  let ana: Awaited<ReturnType<typeof signedIn>>;
+  let carol: Awaited<ReturnType<typeof signedIn>>;
+  let bob: Awaited<ReturnType<typeof signedIn>>;
+  let chat: DocumentReference;
+
+  beforeAll(async () => {
+    ana = await signedIn('ana@orvanta.local');
+    carol = await signedIn('carol@example.com', true);
+    bob = await signedIn('bob@example.com', true);
+    chat = ana.p.firestore.newDocumentRef('chats');
+    await ana.p.firestore.setDoc(chat, {
+      users: [ana.ref, carol.ref],
+      user_a: ana.ref,
+      user_b: carol.ref,
+      last_message: '',
+      last_message_time: new Date(1_000),
+      last_message_sent_by: ana.ref,
+      group_chat_id: 4242424,
+    });
+  });
+
+  it('stores typed values and reads them back as such', async () => {
+    const when = new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 678));
+    await ana.p.firestore.setDoc(ana.ref, {
+      email: 'ana@orvanta.local',
+      created_time: when,
+      place: new GeoPoint(41.99, 21.43),
+      friend: carol.ref,
+      nested: { list: [1, 'two', true, null], 'dotted.key': 'kept' },
+    });
+    const snap = await bob.p.firestore.getDoc(ana.ref);
+    expect(snap.exists).toBe(true);
+    const data = snap.data!;
+    expect((data.created_time as Timestamp).toDate()).toEqual(when);
+    expect(data.place).toEqual(new GeoPoint(41.99, 21.43));
+    expect((data.friend as DocumentReference).isEqual(carol.ref)).toBe(true);
+    expect(data.nested).toEqual({ list: [1, 'two', true, null], 'dotted.key': 'kept' });
+    expect((await ana.p.firestore.getDoc(new DocumentReference('users', 'nobody'))).exists).toBe(false);
+  });
+
+  it('updates only existing documents', async () => {
+    const missing = ana.p.firestore.newDocumentRef('chats');
+    expect((await failure(ana.p.firestore.updateDoc(missing, { users: [ana.ref] }))).code).toBe('not-found');
+  });
+
+  it('answers each query shape of the chat screens in order', async () => {
+    // Chats of ana: one without a last-message time, which an ordered query leaves out.
+    const later = ana.p.firestore.newDocumentRef('chats');
+    const untimed = ana.p.firestore.newDocumentRef('chats');
+    const others = bob.p.firestore.newDocumentRef('chats');
+    await ana.p.firestore
+      .batch()
+      .set(later, { users: [ana.ref, bob.ref], last_message_time: new Date(5_000), group_chat_id: 1111111 })
+      .set(untimed, { users: [ana.ref, carol.ref], group_chat_id: 2222222 })
+      .commit();
+    await bob.p.firestore.setDoc(others, { users: [bob.ref, carol.ref], last_message_time: new Date(9_000) });
+
+    const chatList = new Query('chats').where('users', 'array-contains', ana.ref).orderBy('last_message_time', 'desc');
+    const anaChats = ids(await ana.p.firestore.getDocs(chatList));
+    expect(anaChats.indexOf(later.id)).toBeLessThan(anaChats.indexOf(chat.id));
+    expect(anaChats).not.toContain(untimed.id);
+    expect(anaChats).not.toContain(others.id);
+
+    const byGroup = new Query('chats').where('users', 'array-contains', ana.ref).where('group_chat_id', '==', 4242424).limit(1);
+    expect(ids(await ana.p.firestore.getDocs(byGroup))).toEqual([chat.id]);
+
+    // 205 messages: the thread shows the 200 newest, newest first.
+    const batch = ana.p.firestore.batch();
+    const written: string[] = [];
+    for (let i = 0; i < 205; i++) {
+      const ref = ana.p.firestore.newDocumentRef('chat_messages');
+      written.push(ref.id);
+      batch.set(ref, { user: ana.ref, chat, text: `m${i}`, timestamp: at(10_000 + i), image: '' });
+    }
+    await batch.commit();
+    const thread = new Query('chat_messages').where('chat', '==', chat).orderBy('timestamp', 'desc').limit(200);
+    const messages = await carol.p.firestore.getDocs(thread);
+    expect(ids(messages)).toEqual(written.slice(5).reverse());
+  });
+
+  it('pages 40 matching users as 16, 16, 8 and an empty page', async () => {
+    // Seeded straight into the store: forty members' documents would need forty sign-ups.
+    const store = new DocumentStore(db, Date.now);
+    const names = Array.from({ length: 40 }, (_, i) => `Member ${String(i).padStart(2, '0')}`);
+    store.commit(
+      [
+        ...names.map((name, i) => ({
+          op: 'set' as const,
+          collection: 'users' as const,
+          id: `pager${i}`,
+          data: { email: { str: config.supportAccountEmail }, display_name: { str: name } },
+        })),
+        { op: 'set', collection: 'users', id: 'pagerX', data: { email: { str: 'other@example.com' }, display_name: { str: 'A' } } },
+      ],
+      () => {},
+    );
+    const invite = new Query('users').where('email', '==', config.supportAccountEmail).orderBy('display_name', 'asc');
+    const pages: DocumentSnapshot[][] = [];
+    let last: DocumentSnapshot | null = null;
+    for (;;) {
+      const page = await ana.p.firestore.getDocs(invite.limit(16).startAfter(last));
+      pages.push(page);
+      if (page.length === 0) break;
+      last = page[page.length - 1];
+    }
+    const seeded = (d: DocumentSnapshot) => d.id.startsWith('pager');
+    expect(pages.map((p) => p.filter(seeded).length)).toEqual([16, 16, 8, 0]);
+    const shown = pages.flat().filter(seeded).map((d) => d.data!.display_name);
+    // The seeded support account ("Orvanta Support") sorts among them too.
+    expect(shown).toEqual(names);
+    expect(pages.flat().map((d) => d.data!.display_name)).toEqual([...names, 'Orvanta Support'].sort());
+  });
+
+  it('re-sends a live query after a batch, with the complete result', async () => {
+    const thread = new Query('chat_messages').where('chat', '==', chat).orderBy('timestamp', 'desc').limit(3);
+    const connections = liveConnections;
+    const live = record(carol.p.firestore.watchQuery(thread));
+    const message = carol.p.firestore.newDocumentRef('chat_messages');
+    await live.arrived(1);
+    await carol.p.firestore
+      .batch()
+      .set(message, { user: carol.ref, chat, text: 'hello', timestamp: at(99_000), image: '' })
+      .update(chat, { last_message: 'hello', last_message_time: at(99_000), last_message_sent_by: carol.ref, last_message_seen_by: [carol.ref] })
+      .commit();
+    await live.arrived(2);
+    live.stop();
+    const [before, after] = live.values;
+    expect(liveConnections - connections).toBe(1);
+    expect(live.values).toHaveLength(2);
+    expect(before).toHaveLength(3);
+    expect(after).toHaveLength(3);
+    expect(after[0].id).toBe(message.id);
+    expect(ids(after.slice(1))).toEqual(ids(before.slice(0, 2)));
+  });
+
+  it('follows one document live', async () => {
+    const connections = liveConnections;
+    const live = record(ana.p.firestore.watchDoc(chat));
+    await live.arrived(1);
+    await carol.p.firestore.updateDoc(chat, { last_message: 'live' });
+    await live.arrived(2);
+    live.stop();
+    expect(liveConnections - connections).toBe(1);
+    expect(live.values.map((s) => s.data!.last_message)).toEqual([expect.any(String), 'live']);
+  });
+
+  it('writes nothing of a batch that fails', async () => {
+    const message = ana.p.firestore.newDocumentRef('chat_messages');
+    const missing = ana.p.firestore.newDocumentRef('chats');
+    const failed = ana.p.firestore
+      .batch()
+      .set(message, { user: ana.ref, chat, text: 'lost', timestamp: at(1), image: '' })
+      .update(missing, { last_message: 'lost' })
+      .commit();
+    expect((await failure(failed)).code).toBe('not-found');
+    // A refused write also takes its batch with it.
+    const refused = ana.p.firestore.batch().set(message, { user: ana.ref, chat, text: 'lost', timestamp: at(1), image: '' }).set(bob.ref, { email: 'x' });
+    expect((await failure(refused.commit())).code).toBe('permission-denied');
+    expect(ids(await ana.p.firestore.getDocs(new Query('chat_messages').where('chat', '==', chat).where('text', '==', 'lost')))).toEqual([]);
+  });
+
+  it('adds with arrayUnion once and keeps the other entries', async () => {
+    await ana.p.firestore.updateDoc(chat, { last_message_seen_by: [carol.ref] });
+    await ana.p.firestore.updateDoc(chat, { last_message_seen_by: arrayUnion(ana.ref) });
+    await ana.p.firestore.updateDoc(chat, { last_message_seen_by: arrayUnion(ana.ref) });
+    const seen = (await ana.p.firestore.getDoc(chat)).data!.last_message_seen_by as DocumentReference[];
+    expect(seen.map((r) => r.path)).toEqual([carol.ref.path, ana.ref.path]);
+  });
+
+  it('keeps a non-member out of a chat and its messages', async () => {
+    const refusals = await Promise.all([
+      failure(bob.p.firestore.getDoc(chat)),
+      failure(bob.p.firestore.getDocs(new Query('chat_messages').where('chat', '==', chat).orderBy('timestamp', 'desc').limit(200))),
+      failure(next(bob.p.firestore.watchQuery(new Query('chat_messages').where('chat', '==', chat)))),
+      failure(bob.p.firestore.updateDoc(chat, { users: [ana.ref, carol.ref, bob.ref] })),
+      failure(bob.p.firestore.setDoc(bob.p.firestore.newDocumentRef('chat_messages'), { user: bob.ref, chat, text: 'hi' })),
+      // A query of chats that does not confine itself to the caller's own.
+      failure(bob.p.firestore.getDocs(new Query('chats').where('group_chat_id', '==', 4242424).limit(1))),
+    ]);
+    expect(refusals.map((e) => e.code)).toEqual(Array(6).fill('permission-denied'));
+  });
+
+  it('refuses a message posted in another member\u2019s name, and writes to others\u2019 users documents', async () => {
+    const forged = carol.p.firestore.newDocumentRef('chat_messages');
+    expect((await failure(carol.p.firestore.setDoc(forged, { user: ana.ref, chat, text: 'forged' }))).code).toBe('permission-denied');
+    expect((await failure(carol.p.firestore.updateDoc(ana.ref, { display_name: 'x' }))).code).toBe('permission-denied');
+    expect((await failure(ports().firestore.getDoc(ana.ref))).code).toBe('permission-denied');
+  });
+
+  it('ends a live query when the caller leaves the chat', async () => {
+    const solo = ana.p.firestore.newDocumentRef('chats');
+    await ana.p.firestore.setDoc(solo, { users: [ana.ref, carol.ref] });
+    const live = carol.p.firestore.watchQuery(new Query('chat_messages').where('chat', '==', solo));
+    const ended = failure(firstValueFrom(live.pipe(skip(1), timeout(5000))));
+    await next(live);
+    await ana.p.firestore.updateDoc(solo, { users: [ana.ref] });
+    expect((await ended).code).toBe('permission-denied');
+  });
+
+  it('allows the users list only in the invite screen\u2019s shape', async () => {
+    expect((await failure(ana.p.firestore.getDocs(new Query('users').orderBy('display_name')))).code).toBe('permission-denied');
+    expect((await failure(ana.p.firestore.getDocs(new Query('users').where('email', '==', 'bob@example.com')))).code).toBe('permission-denied');
+  });
+});
+
+describe('storage', () => {
+  it('stores under one\u2019s own folder only, never overwriting, and serves ranges', async () => {
+    const { p, user } = await signedIn('ana@orvanta.local');
+    const video = Uint8Array.from({ length: 1000 }, (_, i) => i % 256);
+    const path = `users/${user.uid}/uploads/${Date.now() * 1000}.mp4`;
+    const url = await p.storage.uploadBytes(path, video, 'video/mp4');
+    expect(url.split('?')[0]).toMatch(/\.mp4$/);
+
+    const whole = await fetch(url);
+    expect(whole.headers.get('content-type')).toBe('video/mp4');
+    expect(new Uint8Array(await whole.arrayBuffer())).toEqual(video);
+    const part = await fetch(url, { headers: { range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 10-19/1000');
+    expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([...video.slice(10, 20)]);
+    const tail = await fetch(url, { headers: { range: 'bytes=-5' } });
+    expect([...new Uint8Array(await tail.arrayBuffer())]).toEqual([...video.slice(995)]);
+    const beyond = await fetch(url, { headers: { range: 'bytes=1000-' } });
+    expect([beyond.status, beyond.headers.get('content-range')]).toEqual([416, 'bytes */1000']);
+    expect((await fetch(url.replace(/token=[^&]+/, 'token=guess'))).status).toBe(403);
+
+    // A page uploaded as a chat file must not run as the app's own origin.
+    const page = await fetch(await p.storage.uploadBytes(`users/${user.uid}/uploads/${Date.now()}.html`, new TextEncoder().encode('<script>1</script>'), 'text/html'));
+    expect(page.headers.get('content-disposition')).toMatch(/^attachment/);
+    expect(page.headers.get('content-security-policy')).toContain('sandbox');
+
+    const refusals = await Promise.all([
+      failure(p.storage.uploadBytes(`users/someone-else/uploads/1.jpg`, video, 'image/jpeg')),
+      failure(p.storage.uploadBytes(`users/${user.uid}/elsewhere/1.jpg`, video, 'image/jpeg')),
+      failure(p.storage.uploadBytes(path, video, 'video/mp4')),
+      failure(ports().storage.uploadBytes(`users/${user.uid}/uploads/2.jpg`, video)),
+    ]);
+    expect(refusals.map((e) => [e.service, e.code])).toEqual(Array(4).fill(['storage', 'permission-denied']));
+  });
+
+  it('refuses a file over 50 MB', async () => {
+    const { p, user } = await signedIn('ana@orvanta.local');
+    const big = new Uint8Array(50 * 1024 * 1024 + 1);
+    expect((await failure(p.storage.uploadBytes(`users/${user.uid}/uploads/big.mp4`, big, 'video/mp4'))).code).toBe('permission-denied');
+  });
+});
+
+describe('functions and messaging', () => {
+  const tokenOwner = (token: string) =>
+    (db.prepare('SELECT uid, device_type FROM fb_fcm_tokens WHERE token = ?').get(token) as { uid: string; device_type: string } | undefined);
+
+  it('registers a push token for the caller only, one user per token', async () => {
+    const ana = await signedIn('ana@orvanta.local');
+    const carol = await signedIn('carol@example.com');
+    const token = (await ana.p.messaging.getToken())!;
+    expect(await ana.p.messaging.getToken()).toBe(token);
+
+    const foreign = await failure(
+      ana.p.functions.call('addFcmToken', { userDocPath: carol.ref.path, fcmToken: token, deviceType: 'Android' }, { timeoutMs: 60_000 }),
+    );
+    expect([foreign.service, foreign.code]).toEqual(['functions', 'permission-denied']);
+
+    await ana.p.functions.call('addFcmToken', { userDocPath: ana.ref.path, fcmToken: token, deviceType: 'Android' }, { timeoutMs: 60_000 });
+    expect(tokenOwner(token)).toEqual({ uid: ana.user.uid, device_type: 'Android' });
+    await carol.p.functions.call('addFcmToken', { userDocPath: carol.ref.path, fcmToken: token, deviceType: 'Android' }, { timeoutMs: 60_000 });
+    expect(tokenOwner(token)).toEqual({ uid: carol.user.uid, device_type: 'Android' });
+
+    expect((await failure(ana.p.functions.call('nope', {}, { timeoutMs: 60_000 }))).code).toBe('not-found');
+    expect((await failure(ports().functions.call('addFcmToken', {}, { timeoutMs: 60_000 }))).code).toBe('unauthenticated');
+  });
+
+  it('gives a pending launch message to the next start of the app, for that whole run', async () => {
+    const store = new MemorySecureStorage();
+    const before = ports(store);
+    const token = (await before.messaging.getToken())!;
+    const sent = await fetch(`${baseUrl}/dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, initialPageName: 'Article', parameterData: { article: 12 }, launch: true }),
+    });
+    expect(sent.ok).toBe(true);
+
+    const run = ports(store);
+    const launch = await run.messaging.getInitialMessage();
+    expect(launch?.data).toEqual({ initialPageName: 'Article', parameterData: '{"article":12}' });
+    expect(await run.messaging.getInitialMessage()).toBe(launch);
+    expect(await ports(store).messaging.getInitialMessage()).toBeNull();
+  });
+});

@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { body, callerOf, sendError, type Ctx } from './context';
+import { parsePath, parseQuery, parseWrites, type StoredDoc } from './documents';
+import { ServiceError } from './errors';
+import { checkGet, checkList, checkWrites, type Caller } from './rules';
+import { openSse } from './sse';
+import type { WireMap } from './wire';
+
+interface DocAnswer {
+  id: string;
+  path: string;
+  exists: boolean;
+  data?: WireMap;
+}
+
+function answer(path: string, data: WireMap | null): DocAnswer {
+  const id = path.slice(path.indexOf('/') + 1);
+  return data ? { id, path, exists: true, data } : { id, path, exists: false };
+}
+
+function fromStored(d: StoredDoc): DocAnswer {
+  return answer(`${d.collection}/${d.id}`, d.data);
+}
+
+export function registerFirestoreRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const read = (path: string) => ctx.docs.read(path);
+
+  const getDoc = (caller: Caller | null, rawPath: unknown) => {
+    const { collection, id } = parsePath(rawPath);
+    const path = `${collection}/${id}`;
+    const data = read(path);
+    checkGet(caller, path, data, read);
+    return { doc: answer(path, data) };
+  };
+
+  const runQuery = (caller: Caller | null, rawQuery: unknown) => {
+    const query = parseQuery(rawQuery);
+    checkList(caller, query, ctx.config.supportAccountEmail, read);
+    return { docs: ctx.docs.query(query).map(fromStored) };
+  };
+
+  app.post('/firebase/firestore/get', async (req, reply) => {
+    try {
+      return reply.send(getDoc(callerOf(ctx, req), body(req).path));
+    } catch (e) {
+      return sendError(reply, e, ctx.log);
+    }
+  });
+
+  app.post('/firebase/firestore/query', async (req, reply) => {
+    try {
+      return reply.send(runQuery(callerOf(ctx, req), body(req).query));
+    } catch (e) {
+      return sendError(reply, e, ctx.log);
+    }
+  });
+
+  app.post('/firebase/firestore/commit', async (req, reply) => {
+    try {
+      const caller = callerOf(ctx, req);
+      const writes = parseWrites(body(req).writes);
+      ctx.docs.commit(writes, (changes, readBefore) => checkWrites(caller, changes, readBefore));
+      return reply.send({});
+    } catch (e) {
+      return sendError(reply, e, ctx.log);
+    }
+  });
+
+  // A live document or query: the full result now, and again after every
+  // change that alters it. A refusal ends the stream, as in Firestore.
+  app.post('/firebase/firestore/listen', async (req, reply) => {
+    let compute: () => unknown;
+    let first: unknown;
+    try {
+      const caller = callerOf(ctx, req);
+      const raw = body(req);
+      if (raw.path !== undefined) compute = () => ({ type: 'doc', ...getDoc(caller, raw.path) });
+      else if (raw.query !== undefined) compute = () => ({ type: 'query', ...runQuery(caller, raw.query) });
+      else throw new ServiceError('invalid-argument', 'Listen to a path or a query');
+      first = compute();
+    } catch (e) {
+      return sendError(reply, e, ctx.log);
+    }
+    const stream = openSse(reply, ctx.streams);
+    let last = JSON.stringify(first);
+    stream.send(first);
+    const stop = ctx.docs.onChange(() => {
+      if (stream.closed) return;
+      try {
+        const next = compute();
+        const text = JSON.stringify(next);
+        if (text !== last) {
+          last = text;
+          stream.send(next);
+        }
+      } catch (e) {
+        const error = e instanceof ServiceError ? e : new ServiceError('internal', 'Internal error');
+        stream.send({ type: 'error', ...error.toJSON().error });
+        stream.close();
+      }
+    });
+    stream.onClose(stop);
+  });
+}

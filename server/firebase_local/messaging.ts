@@ -1,0 +1,152 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { body, callerOf, randomId, sendError, type Ctx } from './context';
+import { ServiceError } from './errors';
+import { openSse, type SseStream } from './sse';
+
+// Push tokens are made by the browser (a random text kept on the device) and
+// tied to a user by the addFcmToken function. A message goes to the streams
+// open for its tokens; a "launch" message waits on the server until the app
+// next starts on that device and asks for the message that launched it.
+
+const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
+
+export interface PushPayload {
+  messageId: string | null;
+  data: Record<string, string>;
+  notification: { title: string; body: string };
+}
+
+function tokenOf(req: FastifyRequest): string {
+  const token = req.headers['x-messaging-token'];
+  if (typeof token !== 'string' || !TOKEN.test(token)) throw new ServiceError('invalid-argument', 'Missing or malformed push token');
+  return token;
+}
+
+function text(value: unknown, name: string, max = 4096): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value.length > max) throw new ServiceError('invalid-argument', `${name} must be a text`);
+  return value;
+}
+
+export function registerFunctionsRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const functions: Record<string, (uid: string, data: Record<string, unknown>) => unknown> = {
+    // Stores {fcmToken, deviceType} for the caller; a token belongs to one user at a time.
+    addFcmToken(uid, data) {
+      if (data.userDocPath !== `users/${uid}`) {
+        throw new ServiceError('permission-denied', 'userDocPath must be the caller\u2019s own users document');
+      }
+      const token = data.fcmToken;
+      if (typeof token !== 'string' || !TOKEN.test(token)) throw new ServiceError('invalid-argument', 'fcmToken must be a push token');
+      const deviceType = text(data.deviceType, 'deviceType', 40) ?? 'unknown';
+      ctx.db
+        .prepare(
+          `INSERT INTO fb_fcm_tokens (token, uid, device_type, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, device_type = excluded.device_type, updated_at = excluded.updated_at`,
+        )
+        .run(token, uid, deviceType, ctx.now());
+      return { success: true };
+    },
+  };
+
+  app.post('/firebase/functions/:name', async (req, reply) => {
+    try {
+      const name = (req.params as { name: string }).name;
+      const run = Object.hasOwn(functions, name) ? functions[name] : undefined;
+      if (!run) throw new ServiceError('not-found', `No function named ${name}`);
+      const caller = callerOf(ctx, req);
+      if (!caller) throw new ServiceError('unauthenticated', 'Sign in to call this function');
+      const data = body(req).data;
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new ServiceError('invalid-argument', 'data must be an object');
+      return reply.send({ result: run(caller.uid, data as Record<string, unknown>) });
+    } catch (e) {
+      return sendError(reply, e, ctx.log);
+    }
+  });
+}
+
+export function registerMessagingRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const listeners = new Map<string, Set<SseStream>>();
+
+  app.post('/firebase/messaging/listen', async (req, reply) => {
+    let token: string;
+    try {
+      token = tokenOf(req);
+    } catch (e) {
+      return sendError(reply, e, ctx.log);
+    }
+    const stream = openSse(reply, ctx.streams);
+    const set = listeners.get(token) ?? new Set();
+    set.add(stream);
+    listeners.set(token, set);
+    stream.send({ type: 'ready' });
+    stream.onClose(() => {
+      set.delete(stream);
+      if (set.size === 0) listeners.delete(token);
+    });
+  });
+
+  app.post('/firebase/messaging/launch', async (req, reply) => {
+    try {
+      const token = tokenOf(req);
+      const row = ctx.db
+        .prepare<[string], { message: string }>('DELETE FROM fb_launch_messages WHERE token = ? RETURNING message')
+        .get(token);
+      return reply.send({ message: row ? (JSON.parse(row.message) as PushPayload) : null });
+    } catch (e) {
+      return sendError(reply, e, ctx.log);
+    }
+  });
+
+  if (!ctx.dev) return;
+
+  // Dev only: send a message to a user (uid or e-mail) or a token.
+  app.post('/dev/push', async (req, reply) => {
+    try {
+      const raw = body(req);
+      const targets = ['token', 'uid', 'email'].filter((k) => raw[k] != null);
+      if (targets.length !== 1) throw new ServiceError('invalid-argument', 'Give exactly one of token, uid or email');
+      const initialPageName = text(raw.initialPageName, 'initialPageName', 200);
+      if (!initialPageName) throw new ServiceError('invalid-argument', 'initialPageName is required');
+      const parameterData =
+        raw.parameterData == null ? '' : typeof raw.parameterData === 'string' ? raw.parameterData : JSON.stringify(raw.parameterData);
+      let tokens: string[];
+      if (raw.token != null) {
+        const token = text(raw.token, 'token', 200)!;
+        if (!TOKEN.test(token)) throw new ServiceError('invalid-argument', 'Malformed token');
+        tokens = [token];
+      } else {
+        let uid = text(raw.uid, 'uid', 128);
+        if (raw.email != null) {
+          const email = text(raw.email, 'email', 320)!.toLowerCase();
+          uid = ctx.db.prepare<[string], { uid: string }>('SELECT uid FROM fb_accounts WHERE email = ?').get(email)?.uid;
+          if (!uid) throw new ServiceError('not-found', `No account for ${email}`);
+        }
+        tokens = ctx.db.prepare<[string], { token: string }>('SELECT token FROM fb_fcm_tokens WHERE uid = ?').all(uid!).map((r) => r.token);
+      }
+      const message: PushPayload = {
+        // An explicit null sends a message without an id.
+        messageId: raw.messageId === null ? null : (text(raw.messageId, 'messageId', 200) ?? `local-${randomId(20)}`),
+        data: { initialPageName, parameterData },
+        notification: { title: text(raw.title, 'title', 200) ?? 'Orvanta', body: text(raw.body, 'body', 1000) ?? '' },
+      };
+      let delivered = 0;
+      if (raw.launch === true) {
+        const put = ctx.db.prepare(
+          `INSERT INTO fb_launch_messages (token, message, created_at) VALUES (?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET message = excluded.message, created_at = excluded.created_at`,
+        );
+        for (const token of tokens) put.run(token, JSON.stringify(message), ctx.now());
+      } else {
+        for (const token of tokens) {
+          for (const stream of listeners.get(token) ?? []) {
+            stream.send({ type: 'message', message });
+            delivered++;
+          }
+        }
+      }
+      return reply.send({ messageId: message.messageId, tokens: tokens.length, delivered, launch: raw.launch === true });
+    } catch (e) {
+      return sendError(reply, e, ctx.log);
+    }
+  });
+}

@@ -1,0 +1,113 @@
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
+import {
+  DocumentReference,
+  FirebasePortError,
+  newDocumentId,
+  type CollectionName,
+  type DocumentSnapshot,
+  type FirestorePort,
+  type Query,
+  type WriteBatch,
+  type WriteData,
+} from '../../ports';
+import { withIdToken, type Http, type TokenSource } from './http';
+import { eventStream } from './sse';
+import { decodeDoc, encodeQuery, encodeWrite, type WireDoc, type WireWrite } from './wire';
+
+interface PendingWrite {
+  op: 'set' | 'update';
+  path: string;
+  data: { [key: string]: WireWrite };
+}
+
+export class LocalFirestore implements FirestorePort {
+  constructor(
+    private readonly http: Http,
+    private readonly idToken: TokenSource,
+  ) {}
+
+  newDocumentRef(collection: CollectionName): DocumentReference {
+    return new DocumentReference(collection, newDocumentId());
+  }
+
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const answer = await withIdToken(this.idToken, (idToken) =>
+      this.http.post<{ doc: WireDoc }>('firestore', '/firebase/firestore/get', { path: ref.path }, { idToken }),
+    );
+    return decodeDoc(answer.doc);
+  }
+
+  async getDocs(query: Query): Promise<DocumentSnapshot[]> {
+    const body = { query: encodeQuery(query) };
+    const answer = await withIdToken(this.idToken, (idToken) =>
+      this.http.post<{ docs: WireDoc[] }>('firestore', '/firebase/firestore/query', body, { idToken }),
+    );
+    return answer.docs.map(decodeDoc);
+  }
+
+  private listen(body: unknown): Observable<Record<string, unknown>> {
+    const text = JSON.stringify(body);
+    const open = (signal: AbortSignal, idToken: string | null) =>
+      this.http.fetch('/firebase/firestore/listen', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'text/event-stream', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+        body: text,
+        signal,
+        cache: 'no-store',
+      });
+    return eventStream('firestore', async (signal) => {
+      const idToken = await this.idToken();
+      const res = await open(signal, idToken);
+      // A refused token is renewed once, as for the other requests.
+      if (res.status === 401 && idToken) {
+        await res.body?.cancel();
+        return open(signal, await this.idToken(true));
+      }
+      return res;
+    }).pipe(
+      // A reconnect sends the result again; only a changed one is news.
+      distinctUntilChanged((a, b) => JSON.stringify(a) === JSON.stringify(b)),
+    );
+  }
+
+  watchDoc(ref: DocumentReference): Observable<DocumentSnapshot> {
+    return this.listen({ path: ref.path }).pipe(map((event) => decodeDoc(event.doc as WireDoc)));
+  }
+
+  watchQuery(query: Query): Observable<DocumentSnapshot[]> {
+    const body = { query: encodeQuery(query) };
+    return this.listen(body).pipe(map((event) => (event.docs as WireDoc[]).map(decodeDoc)));
+  }
+
+  async commit(writes: PendingWrite[]): Promise<void> {
+    if (writes.length === 0) return;
+    await withIdToken(this.idToken, (idToken) => this.http.post('firestore', '/firebase/firestore/commit', { writes }, { idToken }));
+  }
+
+  setDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    return this.batch().set(ref, data).commit();
+  }
+
+  updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    return this.batch().update(ref, data).commit();
+  }
+
+  batch(): WriteBatch {
+    const writes: PendingWrite[] = [];
+    let committed = false;
+    const add = (op: 'set' | 'update', ref: DocumentReference, data: WriteData) => {
+      if (committed) throw new FirebasePortError('firestore', 'failed-precondition', 'The batch has already been committed');
+      writes.push({ op, path: ref.path, data: encodeWrite(data) });
+    };
+    const batch: WriteBatch = {
+      set: (ref, data) => (add('set', ref, data), batch),
+      update: (ref, data) => (add('update', ref, data), batch),
+      commit: async () => {
+        if (committed) throw new FirebasePortError('firestore', 'failed-precondition', 'The batch has already been committed');
+        committed = true;
+        await this.commit(writes);
+      },
+    };
+    return batch;
+  }
+}
