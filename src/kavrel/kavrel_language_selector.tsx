@@ -1,0 +1,428 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import InputBase from '@mui/material/InputBase';
+import MenuItem from '@mui/material/MenuItem';
+import Select, { type SelectChangeEvent } from '@mui/material/Select';
+import { Color } from './color';
+import { FormatError } from './number_text';
+import { fontFamilyCss, textStyleToCss, type TextStyle } from './kavrel_theme';
+
+// ---------------------------------------------------------------------------
+// Tables
+
+/** One language of the menu: its code and its name in its own language. */
+export class Language {
+  constructor(
+    readonly name: string,
+    readonly isoCode: string,
+  ) {}
+
+  static fromMap(map: { readonly name?: unknown; readonly isoCode?: unknown }): Language {
+    if (typeof map.name !== 'string' || typeof map.isoCode !== 'string') {
+      throw new TypeError('A language needs a "name" and an "isoCode".');
+    }
+    return new Language(map.name, map.isoCode);
+  }
+}
+
+export interface LanguageEntry {
+  readonly isoCode: string;
+  readonly name: string;
+}
+
+// In menu order. Chinese comes in its two scripts; there is no plain "zh".
+const LANGUAGE_ROWS: readonly (readonly [string, string])[] = [
+  ["aa", "Afaraf"],
+  ["af", "Afrikaans"],
+  ["ak", "Akan"],
+  ["sq", "Shqip"],
+  ["am", "አማርኛ"],
+  ["ar", "العربية"],
+  ["hy", "Հայերեն"],
+  ["as", "অসমীয়া"],
+  ["ay", "aymar aru"],
+  ["az", "azərbaycan dili"],
+  ["bm", "bamanankan"],
+  ["ba", "башҡорт теле"],
+  ["eu", "euskara"],
+  ["be", "беларуская мова"],
+  ["bn", "বাংলা"],
+  ["bh", "भोजपुरी"],
+  ["bi", "Bislama"],
+  ["nb", "Norsk bokmål"],
+  ["bs", "bosanski jezik"],
+  ["br", "brezhoneg"],
+  ["bg", "български език"],
+  ["my", "ဗမာစာ"],
+  ["ca", "català"],
+  ["km", "ខ្មែរ"],
+  ["ch", "Chamoru"],
+  ["ce", "нохчийн мотт"],
+  ["ny", "chiCheŵa"],
+  ["zh_Hans", "中文 (简体)"],
+  ["zh_Hant", "中文 (繁體)"],
+  ["cv", "чӑваш чӗлхи"],
+  ["cr", "ᓀᐦᐃᔭᐍᐏᐣ"],
+  ["hr", "hrvatski jezik"],
+  ["cs", "čeština"],
+  ["da", "dansk"],
+  ["dv", "ދިވެހި"],
+  ["nl", "Nederlands"],
+  ["dz", "རྫོང་ཁ"],
+  ["en", "English"],
+  ["eo", "Esperanto"],
+  ["et", "eesti"],
+  ["ee", "Eʋegbe"],
+  ["fo", "føroyskt"],
+  ["fj", "vosa Vakaviti"],
+  ["fi", "suomi"],
+  ["fr", "français"],
+  ["ff", "Fulfulde"],
+  ["gd", "Gàidhlig"],
+  ["gl", "galego"],
+  ["lg", "Luganda"],
+  ["ka", "ქართული"],
+  ["de", "Deutsch"],
+  ["el", "ελληνικά"],
+  ["gn", "Avañe'ẽ"],
+  ["gu", "ગુજરાતી"],
+  ["ht", "Kreyòl ayisyen"],
+  ["ha", "Hausa"],
+  ["he", "עברית"],
+  ["hz", "Otjiherero"],
+  ["hi", "हिन्दी"],
+  ["ho", "Hiri Motu"],
+  ["hu", "magyar"],
+  ["is", "Íslenska"],
+  ["io", "Ido"],
+  ["ig", "Asụsụ Igbo"],
+  ["id", "Bahasa Indonesia"],
+  ["ia", "Interlingua"],
+  ["ie", "Interlingue"],
+  ["iu", "ᐃᓄᒃᑎᑐᑦ"],
+  ["ik", "Iñupiaq"],
+  ["ga", "Gaeilge"],
+  ["it", "italiano"],
+  ["ja", "日本語"],
+  ["jv", "basa Jawa"],
+  ["kl", "kalaallisut"],
+  ["kn", "ಕನ್ನಡ"],
+  ["kr", "Kanuri"],
+  ["ks", "कश्मीरी"],
+  ["kk", "қазақ тілі"],
+  ["ki", "Gĩkũyũ"],
+  ["rw", "Ikinyarwanda"],
+  ["ky", "Кыргызча"],
+  ["kv", "коми кыв"],
+  ["kg", "Kikongo"],
+  ["ko", "한국어"],
+  ["kj", "Kuanyama"],
+  ["ku", "Kurdî"],
+  ["lo", "ພາສາລາວ"],
+  ["la", "latine"],
+  ["lv", "latviešu valoda"],
+  ["li", "Limburgs"],
+  ["ln", "Lingála"],
+  ["lt", "lietuvių kalba"],
+  ["lu", "Tshiluba"],
+  ["lb", "Lëtzebuergesch"],
+  ["mk", "македонски јазик"],
+  ["mg", "fiteny malagasy"],
+  ["ms", "bahasa Melayu"],
+  ["ml", "മലയാളം"],
+  ["mt", "Malti"],
+  ["gv", "Gaelg"],
+  ["mi", "te reo Māori"],
+  ["mr", "मराठी"],
+  ["mh", "Kajin M̧ajeļ"],
+  ["mn", "Монгол хэл"],
+  ["na", "Dorerin Naoero"],
+  ["nv", "Diné bizaad"],
+  ["nd", "isiNdebele"],
+  ["nr", "isiNdebele"],
+  ["ng", "Owambo"],
+  ["ne", "नेपाली"],
+  ["se", "Davvisámegiella"],
+  ["no", "Norsk"],
+  ["nn", "Norsk nynorsk"],
+  ["oc", "occitan"],
+  ["oj", "ᐊᓂᔑᓈᐯᒧᐎᓐ"],
+  ["or", "ଓଡ଼ିଆ"],
+  ["om", "Afaan Oromoo"],
+  ["os", "ирон æвзаг"],
+  ["pi", "पाऴि"],
+  ["pa", "ਪੰਜਾਬੀ"],
+  ["fa", "فارسی"],
+  ["pl", "polski"],
+  ["pt", "português"],
+  ["ps", "پښتو"],
+  ["qu", "Runa Simi"],
+  ["ro", "Română"],
+  ["rm", "rumantsch grischun"],
+  ["rn", "Ikirundi"],
+  ["ru", "русский язык"],
+  ["sm", "gagana fa'a Samoa"],
+  ["sg", "yângâ tî sängö"],
+  ["sa", "संस्कृतम्"],
+  ["sc", "sardu"],
+  ["sr", "српски језик"],
+  ["sn", "chiShona"],
+  ["ii", "ꆈꌠ꒿ Nuosuhxop"],
+  ["sd", "सिन्धी"],
+  ["si", "සිංහල"],
+  ["sk", "slovenčina"],
+  ["sl", "slovenski jezik"],
+  ["so", "Soomaaliga"],
+  ["st", "Sesotho"],
+  ["es", "Español"],
+  ["su", "Basa Sunda"],
+  ["sw", "Kiswahili"],
+  ["ss", "SiSwati"],
+  ["sv", "svenska"],
+  ["tl", "Wikang Tagalog"],
+  ["ty", "Reo Tahiti"],
+  ["tg", "тоҷикӣ"],
+  ["ta", "தமிழ்"],
+  ["tt", "татар теле"],
+  ["te", "తెలుగు"],
+  ["th", "ไทย"],
+  ["bo", "བོད་ཡིག"],
+  ["ti", "ትግርኛ"],
+  ["to", "faka Tonga"],
+  ["ts", "Xitsonga"],
+  ["tn", "Setswana"],
+  ["tr", "Türkçe"],
+  ["tk", "Türkmen"],
+  ["tw", "Twi"],
+  ["ug", "ئۇيغۇرچە"],
+  ["uk", "українська мова"],
+  ["ur", "اردو"],
+  ["uz", "Oʻzbek"],
+  ["ve", "Tshivenḓa"],
+  ["vi", "Tiếng Việt"],
+  ["vo", "Volapük"],
+  ["wa", "walon"],
+  ["cy", "Cymraeg"],
+  ["fy", "Frysk"],
+  ["wo", "Wollof"],
+  ["xh", "isiXhosa"],
+  ["yi", "ייִדיש"],
+  ["yo", "Yorùbá"],
+  ["za", "Saɯ cueŋƅ"],
+  ["zu", "isiZulu"],
+];
+
+let languagesList: readonly LanguageEntry[] | null = null;
+
+/** The 178 offered languages, in menu order; built once on first use. */
+export function defaultLanguagesList(): readonly LanguageEntry[] {
+  languagesList ??= Object.freeze(LANGUAGE_ROWS.map(([isoCode, name]) => Object.freeze({ isoCode, name })));
+  return languagesList;
+}
+
+/** A flag for a language that has no country of its own. */
+export interface ProposedFlag {
+  readonly proposed_iso_3166: string;
+  /** Address of the flag picture (bundled with the app). */
+  readonly flag: string;
+  readonly name: string;
+}
+
+export type CountryInfo = string | ProposedFlag;
+
+const flagPicture = (file: string) => `${import.meta.env.BASE_URL}assets/images/${file}`;
+
+let countryInfo: Readonly<Record<string, CountryInfo>> | null = null;
+
+/** Language code to the country whose flag stands for it; built once on first use. */
+export function languageToCountryInfo(): Readonly<Record<string, CountryInfo>> {
+  countryInfo ??= Object.freeze({
+  aa: 'dj', af: 'za', ak: 'gh', sq: 'al', am: 'et', hy: 'am', az: 'az', bm: 'ml', be: 'by', bn: 'bd',
+  bi: 'vu', bs: 'ba', bg: 'bg', my: 'mm', ca: 'ad', zh: 'cn', hr: 'hr', cs: 'cz', da: 'dk', dv: 'mv',
+  nl: 'nl', dz: 'bt', en: 'gb', et: 'ee', fj: 'fj', fil: 'ph', fi: 'fi', fr: 'fr', gaa: 'gh', ka: 'ge',
+  kl: 'gl', de: 'de', el: 'gr', gu: 'in', ht: 'ht', he: 'il', hi: 'in', ho: 'pg', hu: 'hu', is: 'is',
+  ig: 'ng', id: 'id', ga: 'ie', it: 'it', ja: 'jp', kr: 'ne', kk: 'kz', km: 'kh', kmb: 'ao', rw: 'rw',
+  kg: 'cg', ko: 'kr', kj: 'ao', ku: 'iq', ky: 'kg', lo: 'la', la: 'va', lv: 'lv', ln: 'cg', lt: 'lt',
+  lu: 'cd', lb: 'lu', mk: 'mk', mg: 'mg', ms: 'my', mt: 'mt', mi: 'nz', mh: 'mh', mn: 'mn', mos: 'bf',
+  ne: 'np', nd: 'zw', nso: 'za', no: 'no', nb: 'no', nn: 'no', ny: 'mw', pap: 'aw', ps: 'af', fa: 'ir',
+  pl: 'pl', pt: 'pt', pa: 'in', qu: 'wh', ro: 'ro', rm: 'ch', rn: 'bi', ru: 'ru', sg: 'cf', sr: 'rs',
+  srr: 'sn', sn: 'zw', si: 'lk', sk: 'sk', sl: 'si', so: 'so', snk: 'sn', nr: 'za', st: 'ls', es: 'es',
+  ss: 'sz', sv: 'se', tl: 'ph', tg: 'tj', ta: 'lk', te: 'in', tet: 'tl', th: 'th', ti: 'er', tpi: 'pg',
+  ts: 'za', tn: 'bw', tr: 'tr', tk: 'tm', uk: 'ua', umb: 'ao', ur: 'pk', uz: 'uz', ve: 'za', vi: 'vn',
+  cy: 'gb', wo: 'sn', xh: 'za', zu: 'za', zh_Hans: 'cn', zh_Hant: 'cn', fo: 'fo', bo: 'bo', to: 'to',
+    ar: { proposed_iso_3166: 'aa', flag: flagPicture('flag_arab_league.svg'), name: 'Arab League' },
+    ay: { proposed_iso_3166: 'wh', flag: flagPicture('flag_wiphala.svg'), name: 'Wiphala' },
+    ee: { proposed_iso_3166: 'ew', flag: flagPicture('flag_ewe.svg'), name: 'Ewe' },
+    sw: { proposed_iso_3166: 'sw', flag: flagPicture('flag_swahili.svg'), name: 'Swahili' },
+    yo: { proposed_iso_3166: 'yo', flag: flagPicture('flag_yoruba.svg'), name: 'Yoruba' },
+  });
+  return countryInfo;
+}
+
+/** The languages of the list whose code is among `codes`, in list order; unknown codes are left out. */
+export function languageMap(codes: Iterable<string>): Map<string, Language> {
+  const wanted = new Set(codes);
+  const map = new Map<string, Language>();
+  for (const entry of defaultLanguagesList()) {
+    if (wanted.has(entry.isoCode)) map.set(entry.isoCode, Language.fromMap(entry));
+  }
+  return map;
+}
+
+const REGIONAL_INDICATOR_OFFSET = 127397;
+
+/** The flag emoji of a two-letter country code: two regional indicator symbols. */
+export function flagEmoji(countryCode: string): string {
+  const letters = Array.from(countryCode);
+  if (letters.length !== 2) throw new FormatError('Provided code is not an alpha 2 country code.');
+  const upper = letters.map((c) => c.toUpperCase());
+  if (!upper.every((c) => c.length === 1 && c >= 'A' && c <= 'Z')) {
+    throw new FormatError('Provided code is not an alpha 2 country code.');
+  }
+  return upper.map((c) => String.fromCodePoint(c.codePointAt(0)! + REGIONAL_INDICATOR_OFFSET)).join('');
+}
+
+// ---------------------------------------------------------------------------
+// The drop-down
+
+export interface KavrelLanguageSelectorProps {
+  width: number | string;
+  /** Without it the box takes its content's height. */
+  height?: number | null;
+  /** The selected code; the empty text selects nothing. */
+  currentLanguage: string;
+  languages: readonly string[];
+  onChanged: (code: string) => void;
+  /** Colour of the box and of the open menu. */
+  backgroundColor?: Color | null;
+  borderColor?: Color | null;
+  borderRadius?: number;
+  textStyle: TextStyle;
+  flagTextGap: number;
+  hideFlags?: boolean;
+  flagSize?: number;
+  dropdownIconColor?: Color;
+}
+
+const UNSET_STYLE = {
+  color: new Color(0xfff44336).toCss(),
+  fontStyle: 'italic',
+  fontSize: '15px',
+  // Asked for by name only: no such face is bundled.
+  fontFamily: fontFamilyCss('Product Sans'),
+} as const;
+
+function Flag({ code, size }: { code: string; size: number }) {
+  const info = languageToCountryInfo()[code] as CountryInfo | undefined;
+  let flag: ReactNode = null;
+  if (typeof info === 'string') {
+    flag = <span style={{ fontSize: '20px', lineHeight: 1, paddingBottom: '2px' }}>{flagEmoji(info)}</span>;
+  } else if (info) {
+    flag = <img src={info.flag} alt={info.name} width={24} height={20} style={{ objectFit: 'cover' }} />;
+  }
+  return (
+    <Box component="span" data-flag={code} sx={{ width: size, flex: 'none', display: 'inline-flex', alignItems: 'flex-end', justifyContent: 'center' }}>
+      {flag}
+    </Box>
+  );
+}
+
+function LanguagePickerItem({
+  code,
+  names,
+  textStyle,
+  flagTextGap,
+  hideFlags,
+  flagSize,
+}: {
+  code: string;
+  names: Map<string, Language>;
+  textStyle: TextStyle;
+  flagTextGap: number;
+  hideFlags: boolean;
+  flagSize: number;
+}) {
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', minWidth: 0 }}>
+      {hideFlags ? null : <Flag code={code} size={flagSize} />}
+      <span style={{ width: flagTextGap, flex: 'none' }} />
+      <span style={textStyleToCss(textStyle)}>{names.get(code)?.name ?? ''}</span>
+    </Box>
+  );
+}
+
+/** The language drop-down: a flag and the native name per offered language. */
+export function KavrelLanguageSelector({
+  width,
+  height,
+  currentLanguage,
+  languages,
+  onChanged,
+  backgroundColor,
+  borderColor,
+  borderRadius = 8,
+  textStyle,
+  flagTextGap,
+  hideFlags = false,
+  flagSize = 24,
+  dropdownIconColor = new Color(0xffffffff),
+}: KavrelLanguageSelectorProps) {
+  const names = languageMap(languages);
+  const item = (code: string) => (
+    <LanguagePickerItem
+      code={code}
+      names={names}
+      textStyle={textStyle}
+      flagTextGap={flagTextGap}
+      hideFlags={hideFlags}
+      flagSize={flagSize}
+    />
+  );
+  const iconColor = dropdownIconColor.toCss();
+  const background = backgroundColor?.toCss();
+
+  const onChange = (event: SelectChangeEvent<string>) => {
+    const code = event.target.value;
+    if (code) onChanged(code);
+  };
+
+  return (
+    <Box sx={{ width, height: height ?? undefined }}>
+      <Box
+        sx={{
+          height: 44,
+          boxSizing: 'border-box',
+          backgroundColor: background,
+          border: `1px solid ${borderColor?.toCss() ?? 'transparent'}`,
+          borderRadius: `${borderRadius}px`,
+          padding: '0 15px',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <Select<string>
+          // A current code the menu does not offer still shows its row on the face.
+          value={names.has(currentLanguage) ? currentLanguage : ''}
+          onChange={onChange}
+          displayEmpty
+          fullWidth
+          variant="standard"
+          input={<InputBase />}
+          renderValue={() => (currentLanguage === '' ? <span style={UNSET_STYLE}>Unset</span> : item(currentLanguage))}
+          sx={{
+            '& .MuiSelect-select': { display: 'flex', alignItems: 'center' },
+            '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
+            '& .MuiSelect-icon, & .MuiSelect-icon.Mui-disabled': { color: iconColor },
+          }}
+          MenuProps={{ slotProps: { paper: { sx: { backgroundColor: background } } } }}
+        >
+          {[...names.keys()].map((code) => (
+            <MenuItem key={code} value={code}>
+              {item(code)}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+    </Box>
+  );
+}
