@@ -1,31 +1,39 @@
 import './kavrel/fonts';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app';
 import { KavrelAppState } from './app_state';
+import { KavrelAppStateProvider } from './kavrel/build_context_provider';
+import { KavrelLocalizations } from './kavrel/internationalization';
+import { KavrelTheme } from './kavrel/kavrel_theme';
+import { KavrelRouter } from './kavrel/nav/router';
 
-// Start-up: restore the persisted member record, then draw the app.
-// The screens, router and theme come in with the app shell.
-const theme = createTheme({ colorSchemes: { light: true, dark: true } });
+// Stand-in until Firebase start-up exists: the local services need no set-up.
+async function initFirebase(): Promise<void> {}
 
-async function main() {
-  const root = createRoot(document.getElementById('root')!);
-  root.render(<Starting />);
-  await KavrelAppState.shared.initializePersistedState();
+function wantsTestHooks(): boolean {
+  const flag = (window as { __ORVANTA_E2E__?: unknown }).__ORVANTA_E2E__;
+  return import.meta.env.DEV || flag === true || (typeof flag === 'object' && flag !== null);
+}
+
+async function main(root: Root): Promise<void> {
+  KavrelRouter.optionURLReflectsImperativeAPIs = true;
+  await initFirebase();
+  await KavrelTheme.initialize();
+  await KavrelLocalizations.initialize();
+  const appState = KavrelAppState.shared;
+  await appState.initializePersistedState();
+  if (wantsTestHooks()) {
+    const { installE2eHooks } = await import('./kavrel/nav/e2e_hooks');
+    installE2eHooks();
+  }
   root.render(
     <StrictMode>
-      <ThemeProvider theme={theme} defaultMode="system">
-      <CssBaseline />
-      <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <Typography variant="h4" component="h1">
-          Orvanta
-        </Typography>
-      </Box>
-      </ThemeProvider>
+      <KavrelAppStateProvider create={() => appState}>
+        <MyApp />
+      </KavrelAppStateProvider>
     </StrictMode>,
   );
 }
@@ -38,4 +46,21 @@ function Starting() {
   );
 }
 
-void main();
+/** Shown instead of a blank page when a start-up step fails. */
+function StartupError({ message }: { message: string }) {
+  return (
+    <main role="alert" style={{ padding: 24, fontFamily: 'sans-serif' }}>
+      <h1 style={{ fontSize: 20 }}>Orvanta could not start</h1>
+      <p style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message}</p>
+    </main>
+  );
+}
+
+// The toolkit's binding: one React root on the page.
+const root = createRoot(document.getElementById('root')!);
+root.render(<Starting />);
+main(root).catch((error: unknown) => {
+  console.error(error);
+  const message = error instanceof Error ? error.message || error.name : String(error);
+  root.render(<StartupError message={message} />);
+});

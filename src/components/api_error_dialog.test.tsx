@@ -1,13 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { detachedBuildContext } from '../kavrel/build_context';
+import { detachedNavigator } from '../kavrel/nav/navigator';
 import { ApiErrorDialog, apiErrorDialog } from './api_error_dialog';
 import { contextWithDialogs } from '../backend/api_requests/testing/dialog_host';
 
 describe('ApiErrorDialog', () => {
   it('shows the title, the text and one "Ok" button that closes it', () => {
     const dismiss = vi.fn();
-    render(<ApiErrorDialog dialogContext={{ ...detachedBuildContext, dismiss }} title="Error." text={'{status: false}'} />);
+    render(<ApiErrorDialog dialogContext={{ ...detachedBuildContext, navigator: { ...detachedNavigator, pop: dismiss } }} title="Error." text={'{status: false}'} />);
     const dialog = screen.getByRole('dialog', { name: 'Error.' });
     expect(dialog.textContent).toContain('{status: false}');
     const buttons = screen.getAllByRole('button');
@@ -18,7 +19,7 @@ describe('ApiErrorDialog', () => {
 
   it('closes on Escape as well', () => {
     const dismiss = vi.fn();
-    render(<ApiErrorDialog dialogContext={{ ...detachedBuildContext, dismiss }} title="Error" text="x" />);
+    render(<ApiErrorDialog dialogContext={{ ...detachedBuildContext, navigator: { ...detachedNavigator, pop: dismiss } }} title="Error" text="x" />);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(dismiss).toHaveBeenCalledTimes(1);
   });

@@ -6,17 +6,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import type { BuildContext } from '../kavrel/build_context';
-
-/** The context a dialog's builder receives: it can close its own dialog. */
-export type DialogBuildContext = BuildContext & { dismiss?: () => void };
-
-/** The "Ok" action of an error dialog: closes the dialog of that context, with no result. */
-export function dismissDialog(dialogContext: DialogBuildContext): void {
-  dialogContext.dismiss?.();
-}
+import { dismissDialog } from '../custom_code/actions/dismiss_dialog';
 
 export interface ApiErrorDialogProps {
-  dialogContext: DialogBuildContext;
+  dialogContext: BuildContext;
   title: string;
   text: string;
 }

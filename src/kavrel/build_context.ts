@@ -1,4 +1,6 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { ThemeMode } from './kavrel_theme';
+import { detachedNavigator, type KavrelNavigator } from './nav/navigator';
 
 /** One snack bar: the app shows one at a time, queued in order. */
 export interface SnackBarRequest {
@@ -19,20 +21,29 @@ export interface SnackBarService {
 
 export interface DialogService {
   /**
-   * Open a dialog over the page. The builder gets the dialog's own context:
-   * popping its navigator (`dismissDialog`) closes the dialog with that
-   * result. Resolves when the dialog is closed.
+   * Open a dialog over the page. The builder gets the dialog's own context
+   * and gives the dialog element itself (an open MUI `Dialog`): popping its
+   * navigator (`dismissDialog`) closes the dialog with that result. Resolves
+   * when the dialog is closed.
    */
   show<T = void>(builder: (dialogContext: BuildContext) => ReactNode): Promise<T | undefined>;
 }
 
-/**
- * What a screen's actions need of the place they were started from. The app
- * shell adds the navigator, texts and theme to this interface by declaration
- * merging; snack bars and dialogs are part of it from the start.
- */
 export type Brightness = 'light' | 'dark';
 
+/** The root app's state as screens reach it (`MyApp.of`). */
+export interface RootAppState {
+  readonly themeMode: ThemeMode;
+  /** The chosen language code, or null to follow the device. */
+  readonly languageCode: string | null;
+  setLocale(language: string): void;
+  setThemeMode(mode: ThemeMode): void;
+}
+
+/**
+ * What a screen's actions need of the place they were started from: the
+ * navigator, the language and brightness, snack bars, dialogs, mounted.
+ */
 export interface BuildContext {
   /** False once the component that owns this context has gone away. */
   readonly mounted: boolean;
@@ -42,6 +53,10 @@ export interface BuildContext {
   readonly languageCode: string;
   readonly snackBars: SnackBarService;
   readonly dialogs: DialogService;
+  /** The page stack; in a dialog's context, pop closes that dialog. */
+  readonly navigator: KavrelNavigator;
+  /** The root app's state; absent outside the app's tree. */
+  readonly app?: RootAppState;
 }
 
 export const BuildContextReact = createContext<BuildContext | null>(null);
@@ -56,8 +71,55 @@ export const detachedBuildContext: BuildContext = {
   languageCode: 'en',
   snackBars: noSnackBars,
   dialogs: noDialogs,
+  navigator: detachedNavigator,
 };
 
+/**
+ * The calling component's context: a stable object that always reads the
+ * current ambient values, and whose `mounted` turns false when the component
+ * (or the dialog it sits in) goes away.
+ */
 export function useBuildContext(): BuildContext {
-  return useContext(BuildContextReact) ?? detachedBuildContext;
+  const ambient = useContext(BuildContextReact) ?? detachedBuildContext;
+  const ambientRef = useRef(ambient);
+  ambientRef.current = ambient;
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  const contextRef = useRef<BuildContext | null>(null);
+  contextRef.current ??= componentContext(ambientRef, mountedRef);
+  return contextRef.current;
+}
+
+function componentContext(
+  ambient: { readonly current: BuildContext },
+  mounted: { readonly current: boolean },
+): BuildContext {
+  return {
+    get mounted() {
+      return mounted.current && ambient.current.mounted;
+    },
+    get brightness() {
+      return ambient.current.brightness;
+    },
+    get languageCode() {
+      return ambient.current.languageCode;
+    },
+    get snackBars() {
+      return ambient.current.snackBars;
+    },
+    get dialogs() {
+      return ambient.current.dialogs;
+    },
+    get navigator() {
+      return ambient.current.navigator;
+    },
+    get app() {
+      return ambient.current.app;
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { detachedBuildContext, type BuildContext, type DialogService } from '../../../kavrel/build_context';
-import type { DialogBuildContext } from '../../../components/api_error_dialog';
+import { detachedNavigator } from '../../../kavrel/nav/navigator';
 
 /** A screen context whose dialogs render for real and close through `dismiss`. */
 export function contextWithDialogs(overrides: Partial<BuildContext> = {}) {
@@ -11,12 +11,14 @@ export function contextWithDialogs(overrides: Partial<BuildContext> = {}) {
       opened++;
       return new Promise<T | undefined>((resolve) => {
         let view: RenderResult | null = null;
-        const dialogContext: DialogBuildContext = {
+        const close = () => {
+          view?.unmount();
+          resolve(undefined);
+        };
+        // Popping the dialog's own navigator closes it, as in the app.
+        const dialogContext: BuildContext = {
           ...detachedBuildContext,
-          dismiss: () => {
-            view?.unmount();
-            resolve(undefined);
-          },
+          navigator: { ...detachedNavigator, pop: close },
         };
         view = render(<>{builder(dialogContext)}</>);
       });

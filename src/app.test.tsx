@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp, setAppLanguage } from './app';
+import * as authUtil from './auth/firebase_auth/auth_util';
+import * as userProvider from './auth/firebase_auth/firebase_user_provider';
+import * as pushUtil from './backend/push_notifications/push_notifications_util';
+import { detachedBuildContext } from './kavrel/build_context';
+import { KavrelLocalizations } from './kavrel/internationalization';
+import { KavrelTheme } from './kavrel/kavrel_theme';
+import { AppStateNotifier } from './kavrel/nav/app_state_notifier';
+import { MemoryPreferencesStore, setPreferencesStore } from './platform/preferences';
+
+vi.mock('./auth/firebase_auth/auth_util', async () => {
+  const { Subject } = await import('rxjs');
+  return { authenticatedUserStream: new Subject(), jwtTokenStream: new Subject() };
+});
+vi.mock('./auth/firebase_auth/firebase_user_provider', async () => {
+  const { Subject } = await import('rxjs');
+  const users = new Subject();
+  return { users, orvantaFirebaseUserStream: () => users };
+});
+vi.mock('./backend/push_notifications/push_notifications_util', async () => {
+  const { Subject } = await import('rxjs');
+  return { fcmTokenUserStream: new Subject() };
+});
+
+const users = (userProvider as unknown as { users: Subject<unknown> }).users;
+const streams = () =>
+  [
+    authUtil.authenticatedUserStream,
+    pushUtil.fcmTokenUserStream,
+    users,
+    authUtil.jwtTokenStream,
+  ] as unknown as Subject<unknown>[];
+
+async function startWith(stored: Record<string, boolean | string> = {}) {
+  const store = new MemoryPreferencesStore(stored);
+  setPreferencesStore(store);
+  await KavrelTheme.initialize();
+  await KavrelLocalizations.initialize();
+  return store;
+}
+
+beforeEach(() => {
+  AppStateNotifier.resetForTests();
+  window.history.replaceState(null, '', '/');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setPreferencesStore(null);
+});
+
+describe('MyApp', () => {
+  it('keeps its four subscriptions while mounted and ends them on unmount', async () => {
+    await startWith();
+    const view = render(<MyApp />);
+    expect(streams().map((s) => s.observed)).toEqual([true, true, true, true]);
+    view.unmount();
+    await Promise.resolve();
+    expect(streams().map((s) => s.observed)).toEqual([false, false, false, false]);
+  });
+
+  it('shows the splash for a second even when the user is known at once', async () => {
+    await startWith();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<MyApp />);
+    act(() => users.next({ loggedIn: true, uid: 'u1' }));
+    expect(AppStateNotifier.instance.loggedIn).toBe(true);
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.getByTestId('splash-image')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('splash-image')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'DashboardWidget' })).toBeTruthy();
+    expect(document.title).toBe('Orvanta');
+  });
+
+  it.each([
+    ['nothing stored', {}, 'en', 'Continue as Guest'],
+    ['Macedonian stored', { __locale_key__: 'mk' }, 'mk', 'Продолжете како гостин'],
+  ])('starts with %s in the right language', async (_label, stored, lang, text) => {
+    await startWith(stored);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<MyApp />);
+    act(() => users.next({ loggedIn: false, uid: null }));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(document.documentElement.lang).toBe(lang);
+    expect(screen.getByTestId('sample-text').textContent).toBe(text);
+  });
+
+  it('switches language and theme mode at once and stores both', async () => {
+    const store = await startWith();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<MyApp />);
+    act(() => users.next({ loggedIn: false, uid: null }));
+    act(() => vi.advanceTimersByTime(1000));
+    fireEvent.click(screen.getByRole('button', { name: 'Македонски' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dark Mode' }));
+    expect(screen.getByTestId('sample-text').textContent).toBe('Продолжете како гостин');
+    expect(store.entries.get('__locale_key__')).toBe('mk');
+    expect(store.entries.get('__theme_mode__')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Light Mode' }));
+    expect(store.entries.get('__theme_mode__')).toBe(false);
+  });
+
+  it('is a programming error to reach MyApp from outside it', () => {
+    expect(() => MyApp.of(detachedBuildContext)).toThrow(/does not contain a MyApp/);
+    expect(() => setAppLanguage(detachedBuildContext, 'mk')).toThrow();
+  });
+});

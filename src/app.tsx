@@ -1,0 +1,192 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import type { Subscription } from 'rxjs';
+import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
+import { orvantaFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
+import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
+import type { Brightness, BuildContext, RootAppState } from './kavrel/build_context';
+import { BuildContextProvider } from './kavrel/build_context_provider';
+import { createLocale, deviceLanguages, KavrelLocalizations, resolveLocale, type Locale } from './kavrel/internationalization';
+import { KavrelTheme, muiThemeFor, type ThemeMode } from './kavrel/kavrel_theme';
+import { AppStateNotifier } from './kavrel/nav/app_state_notifier';
+import { createRouter } from './kavrel/nav/route_table';
+import type { KavrelRouter } from './kavrel/nav/router';
+import { KavrelRouterView } from './kavrel/nav/router_view';
+
+export const kAppTitle = 'Orvanta';
+const kSplashDelayMs = 1000;
+const kScrollbarThumb = '#39d2c0';
+
+/** The root app's state: language, theme mode, the router and the app-wide subscriptions. */
+export class MyAppState implements RootAppState {
+  locale: Locale | null;
+  themeMode: ThemeMode;
+  readonly appStateNotifier: AppStateNotifier;
+  readonly router: KavrelRouter;
+  private userDocSubscription: Subscription | null = null;
+  private pushTokenSubscription: Subscription | null = null;
+  private userSubscription: Subscription | null = null;
+  private jwtSubscription: Subscription | null = null;
+  private splashTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly setState: (change: () => void) => void) {
+    this.locale = KavrelLocalizations.getStoredLocale();
+    this.themeMode = KavrelTheme.themeMode;
+    this.appStateNotifier = AppStateNotifier.instance;
+    this.router = createRouter(this.appStateNotifier);
+  }
+
+  get languageCode(): string | null {
+    return this.locale?.languageCode ?? null;
+  }
+
+  /** Once mounted: the subscriptions, the first page and the splash second, in that order. */
+  mount(): void {
+    this.userDocSubscription = authenticatedUserStream.subscribe(() => {});
+    this.pushTokenSubscription = fcmTokenUserStream.subscribe(() => {});
+    this.router.start();
+    this.userSubscription = orvantaFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
+    this.jwtSubscription = jwtTokenStream.subscribe(() => {});
+    this.splashTimer = setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), kSplashDelayMs);
+  }
+
+  dispose(): void {
+    for (const subscription of [
+      this.userDocSubscription,
+      this.pushTokenSubscription,
+      this.userSubscription,
+      this.jwtSubscription,
+    ]) {
+      subscription?.unsubscribe();
+    }
+    this.userDocSubscription = this.pushTokenSubscription = this.userSubscription = this.jwtSubscription = null;
+    if (this.splashTimer !== null) clearTimeout(this.splashTimer);
+    this.splashTimer = null;
+    this.router.dispose();
+  }
+
+  setLocale(language: string): void {
+    this.setState(() => {
+      this.locale = createLocale(language);
+    });
+    void KavrelLocalizations.storeLocale(language);
+  }
+
+  setThemeMode(mode: ThemeMode): void {
+    this.setState(() => {
+      this.themeMode = mode;
+      void KavrelTheme.saveThemeMode(mode);
+    });
+  }
+}
+
+let mountedApp: MyAppState | null = null;
+
+/** The router of the running app; null before it mounts. */
+export function currentRouter(): KavrelRouter | null {
+  return mountedApp?.router ?? null;
+}
+
+function subscribeDarkScheme(onChange: () => void): () => void {
+  const query = window.matchMedia?.('(prefers-color-scheme: dark)');
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+function systemPrefersDark(): boolean {
+  return window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+}
+
+function subscribeLanguages(onChange: () => void): () => void {
+  window.addEventListener('languagechange', onChange);
+  return () => window.removeEventListener('languagechange', onChange);
+}
+
+function deviceLanguageKey(): string {
+  return deviceLanguages().join(',');
+}
+
+/**
+ * The root component: the theme for the chosen mode, the language, the
+ * build context and the router's page stack.
+ */
+export function MyApp() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<MyAppState | null>(null);
+  stateRef.current ??= new MyAppState((change) => {
+    change();
+    redraw();
+  });
+  const state = stateRef.current;
+
+  // Mounted once; a development double mount must not subscribe twice or restart the splash.
+  const alive = useRef(false);
+  useLayoutEffect(() => {
+    alive.current = true;
+    if (mountedApp !== state) {
+      mountedApp = state;
+      state.mount();
+    }
+    return () => {
+      alive.current = false;
+      queueMicrotask(() => {
+        if (alive.current) return;
+        state.dispose();
+        if (mountedApp === state) mountedApp = null;
+      });
+    };
+  }, [state]);
+
+  const systemDark = useSyncExternalStore(subscribeDarkScheme, systemPrefersDark);
+  const device = useSyncExternalStore(subscribeLanguages, deviceLanguageKey);
+  const brightness: Brightness =
+    state.themeMode === 'system' ? (systemDark ? 'dark' : 'light') : state.themeMode;
+  const languageCode = resolveLocale(state.locale ? [state.locale] : device.split(',')).languageCode;
+
+  useEffect(() => {
+    document.title = kAppTitle;
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = languageCode;
+  }, [languageCode]);
+
+  return (
+    <ThemeProvider theme={muiThemeFor(brightness)}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          html: { scrollbarColor: `${kScrollbarThumb} transparent` },
+          body: { transition: 'background-color 200ms linear, color 200ms linear' },
+        }}
+      />
+      <BuildContextProvider
+        brightness={brightness}
+        languageCode={languageCode}
+        navigator={state.router}
+        app={state}
+        backButton={state.router}
+      >
+        <KavrelRouterView router={state.router} />
+      </BuildContextProvider>
+    </ThemeProvider>
+  );
+}
+
+/** The root app's state above the context; a context without one is a programming error. */
+MyApp.of = function of(context: BuildContext): RootAppState {
+  const app = context.app;
+  if (!app) throw new Error('MyApp.of() called with a context that does not contain a MyApp.');
+  return app;
+};
+
+/** Switches the app's language and stores the choice. */
+export function setAppLanguage(context: BuildContext, language: string): void {
+  MyApp.of(context).setLocale(language);
+}
+
+/** Switches the theme mode and stores the choice. */
+export function setDarkModeSetting(context: BuildContext, themeMode: ThemeMode): void {
+  MyApp.of(context).setThemeMode(themeMode);
+}

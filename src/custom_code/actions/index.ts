@@ -1,0 +1,5 @@
+export { dismissDialog } from './dismiss_dialog';
+export { onLanguageSelected } from './on_language_selected';
+export { safePopAction } from './safe_pop_action';
+export { selectDarkMode } from './select_dark_mode';
+export { selectLightMode } from './select_light_mode';

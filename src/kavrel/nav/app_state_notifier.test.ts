@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppStateNotifier, type NotifierUser } from './app_state_notifier';
+import { RouterExtensions } from './nav';
+
+const signedIn = (uid: string): NotifierUser => ({ loggedIn: true, uid });
+const signedOut: NotifierUser = { loggedIn: false, uid: null };
+
+function counting(notifier: AppStateNotifier): () => number {
+  let count = 0;
+  notifier.addListener(() => count++);
+  return () => count;
+}
+
+describe('AppStateNotifier.update', () => {
+  it.each([
+    ['first value, signed out', [], signedOut, true],
+    ['first value, signed in', [], signedIn('a'), true],
+    ['same user again', [signedIn('a')], signedIn('a'), false],
+    ['another user', [signedIn('a')], signedIn('b'), true],
+    ['sign-out', [signedIn('a')], signedOut, true],
+    ['sign-in after sign-out', [signedOut], signedIn('a'), true],
+    ['signed out twice', [signedOut], signedOut, true],
+  ])('%s: notifies %s', (_label, before, next, notifies) => {
+    const notifier = new AppStateNotifier();
+    for (const user of before) notifier.update(user);
+    const count = counting(notifier);
+    notifier.update(next);
+    expect(count()).toBe(notifies ? 1 : 0);
+    expect(notifier.latestUser).toBe(next);
+  });
+
+  it('keeps the first user and follows the latest', () => {
+    const notifier = new AppStateNotifier();
+    const first = signedOut;
+    notifier.update(first);
+    notifier.update(signedIn('a'));
+    expect(notifier.firstUser).toBe(first);
+    expect(notifier.loggedIn).toBe(true);
+  });
+
+  it('is not signed in and shows the splash before the first value', () => {
+    const notifier = new AppStateNotifier();
+    expect(notifier.loggedIn).toBe(false);
+    expect(notifier.loading).toBe(true);
+    notifier.update(signedOut);
+    expect(notifier.loading).toBe(true);
+    const count = counting(notifier);
+    notifier.stopShowingSplashImage();
+    expect(count()).toBe(1);
+    expect(notifier.loading).toBe(false);
+  });
+});
+
+describe('RouterExtensions.prepareAuthEvent', () => {
+  beforeEach(() => AppStateNotifier.resetForTests());
+
+  it('lets exactly one user value pass without a refresh, also when called twice', () => {
+    const notifier = AppStateNotifier.instance;
+    notifier.update(signedOut);
+    const count = counting(notifier);
+    RouterExtensions.prepareAuthEvent();
+    RouterExtensions.prepareAuthEvent();
+    notifier.update(signedIn('a'));
+    expect(count()).toBe(0);
+    expect(notifier.loggedIn).toBe(true);
+    notifier.update(signedIn('b'));
+    expect(count()).toBe(1);
+  });
+
+  it('never asks for a redirect, and clearing one is harmless', () => {
+    const notifier = AppStateNotifier.instance;
+    notifier.update(signedIn('a'));
+    expect(RouterExtensions.shouldRedirect()).toBe(false);
+    notifier.redirectLocation = '/profile';
+    expect(RouterExtensions.shouldRedirect()).toBe(true);
+    RouterExtensions.clearRedirectLocation();
+    expect(RouterExtensions.shouldRedirect()).toBe(false);
+  });
+});

@@ -1,0 +1,126 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
+import { useBuildContext, type BuildContext } from '../build_context';
+import { useListenable } from '../change_notifier';
+import type { AppStateNotifier } from './app_state_notifier';
+import { KavrelParameters, type DocumentParamLoader } from './kavrel_parameters';
+import type { RouterRoute } from './router';
+import { RouterStateExtensions } from './router_state';
+
+export type KavrelPageBuilder = (context: BuildContext, params: KavrelParameters) => ReactNode;
+
+export const kSplashImage = 'assets/images/img_6826-1-scaled.png';
+
+export interface KavrelRouteInit {
+  name: string;
+  path: string;
+  builder: KavrelPageBuilder;
+  requiresSignIn?: boolean;
+  /** Parameters that arrive as documents: the loader of each. */
+  asyncParams?: Readonly<Record<string, DocumentParamLoader>>;
+  /** Parameters read from the extra map only (passwords). */
+  extraOnlyParams?: readonly string[];
+  routes?: readonly KavrelRoute[];
+}
+
+/** One entry of the route table. */
+export class KavrelRoute {
+  readonly name: string;
+  readonly path: string;
+  readonly requiresSignIn: boolean;
+  readonly asyncParams: Readonly<Record<string, DocumentParamLoader>>;
+  readonly extraOnlyParams: readonly string[];
+  readonly builder: KavrelPageBuilder;
+  readonly routes: readonly KavrelRoute[];
+
+  constructor(init: KavrelRouteInit) {
+    this.name = init.name;
+    this.path = init.path;
+    this.requiresSignIn = init.requiresSignIn ?? false;
+    this.asyncParams = init.asyncParams ?? {};
+    this.extraOnlyParams = init.extraOnlyParams ?? [];
+    this.builder = init.builder;
+    this.routes = init.routes ?? [];
+  }
+
+  toRoute(appStateNotifier: AppStateNotifier): RouterRoute {
+    return {
+      name: this.name,
+      path: this.path,
+      extraOnlyParams: this.extraOnlyParams,
+      buildPage: (state) => {
+        // Never redirects: a pending location would only be cleared.
+        if (appStateNotifier.shouldRedirect) appStateNotifier.clearRedirectLocation();
+        const params = new KavrelParameters(state, this.asyncParams);
+        return {
+          transitionInfo: RouterStateExtensions.transitionInfo(state),
+          element: <KavrelRoutePage route={this} params={params} notifier={appStateNotifier} />,
+        };
+      },
+    };
+  }
+}
+
+/** The splash picture, covering the page. */
+export function SplashImage() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'transparent' }}>
+      <img
+        src={`${import.meta.env.BASE_URL}${kSplashImage}`}
+        alt="Orvanta"
+        data-testid="splash-image"
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    </Box>
+  );
+}
+
+function LoadingParams() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/**
+ * One routed page: loads its document parameters first, shows the splash
+ * until the signed-in user is known and the splash second has passed, and
+ * builds the screen again whenever the notifier signals.
+ */
+function KavrelRoutePage({
+  route,
+  params,
+  notifier,
+}: {
+  route: KavrelRoute;
+  params: KavrelParameters;
+  notifier: AppStateNotifier;
+}) {
+  const version = useListenable(notifier);
+  const context = useBuildContext();
+  const loading = useRef<Promise<boolean> | null>(null);
+  const [loaded, setLoaded] = useState(() => !params.hasFutures);
+
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loading.current ??= params.completeFutures();
+    void loading.current.then(() => {
+      if (live) setLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [loaded, params]);
+
+  // Built anew on every notification, not on unrelated redraws.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const content = useMemo(() => (loaded ? route.builder(context, params) : null), [version, loaded]);
+
+  if (notifier.loading) return <SplashImage />;
+  if (!loaded) return <LoadingParams />;
+  return <PushNotificationsHandler>{content}</PushNotificationsHandler>;
+}

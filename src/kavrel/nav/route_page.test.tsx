@@ -1,0 +1,111 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BuildContextProvider } from '../build_context_provider';
+import { AppStateNotifier } from './app_state_notifier';
+import { setDocumentLoader } from './document_loader';
+import { MemoryHistory } from './history_port';
+import { createRouter } from './route_table';
+import { KavrelRouter } from './router';
+import { KavrelRouterView } from './router_view';
+
+const routers: KavrelRouter[] = [];
+afterEach(() => {
+  while (routers.length) routers.pop()!.dispose();
+  setDocumentLoader(null);
+});
+
+function showApp(location: string, { ready = true } = {}) {
+  KavrelRouter.optionURLReflectsImperativeAPIs = true;
+  const notifier = new AppStateNotifier();
+  if (ready) {
+    notifier.update({ loggedIn: false, uid: null });
+    notifier.stopShowingSplashImage();
+  }
+  const router = createRouter(notifier, { history: new MemoryHistory(location), log: () => {} });
+  routers.push(router);
+  router.start();
+  render(
+    <BuildContextProvider brightness="light" languageCode="en" navigator={router}>
+      <KavrelRouterView router={router} />
+    </BuildContextProvider>,
+  );
+  return { notifier, router };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('a routed page', () => {
+  it('is mounted only once its document parameters have loaded', async () => {
+    const load = deferred<unknown>();
+    const loader = vi.fn(() => load.promise);
+    setDocumentLoader(loader);
+    showApp('/chat2Details?chatRef=c1');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Chat2DetailsWidget' })).toBeNull();
+    expect(loader).toHaveBeenCalledWith({ path: 'chats/c1' });
+    await act(async () => load.resolve({ reference: { path: 'chats/c1' } }));
+    expect(screen.getByRole('heading', { name: 'Chat2DetailsWidget' })).toBeTruthy();
+    expect(screen.getByText('chats/c1')).toBeTruthy();
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed load', () => Promise.reject(new Error('offline'))],
+    ['a missing document', async () => null],
+  ])('shows no record after %s', async (_label, fails) => {
+    setDocumentLoader(fails);
+    showApp('/imageDetails?chatMessage=m1');
+    expect(await screen.findByRole('heading', { name: 'ImageDetailsWidget' })).toBeTruthy();
+    expect(screen.getByText('none')).toBeTruthy();
+  });
+
+  it('uses a record in the extra map and loads nothing', async () => {
+    const loader = vi.fn(async () => null);
+    setDocumentLoader(loader);
+    const { router } = showApp('/');
+    await act(async () => {
+      void router.pushNamed('chat_2_InviteUsers', {
+        queryParameters: { chatRef: 'c9' },
+        extra: { chatRef: { reference: { path: 'chats/c9' } } },
+      });
+    });
+    expect(screen.getByRole('heading', { name: 'Chat2InviteUsersWidget' })).toBeTruthy();
+    expect(screen.getByText('chats/c9')).toBeTruthy();
+    expect(loader).not.toHaveBeenCalled();
+  });
+
+  it('shows the splash, without building the screen, until the user is known and the second has passed', () => {
+    const { notifier } = showApp('/login', { ready: false });
+    expect(screen.getByTestId('splash-image').getAttribute('src')).toBe('/assets/images/img_6826-1-scaled.png');
+    expect(screen.queryByRole('heading', { name: 'LoginWidget' })).toBeNull();
+    act(() => notifier.stopShowingSplashImage());
+    expect(screen.getByTestId('splash-image')).toBeTruthy();
+    act(() => notifier.update({ loggedIn: false, uid: null }));
+    expect(screen.queryByTestId('splash-image')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'LoginWidget' })).toBeTruthy();
+  });
+
+  it('switches "/" between welcome and dashboard when the user changes', () => {
+    const { notifier } = showApp('/');
+    expect(screen.getByRole('heading', { name: 'WelcomeWidget' })).toBeTruthy();
+    act(() => notifier.update({ loggedIn: true, uid: 'u1' }));
+    expect(screen.getByRole('heading', { name: 'DashboardWidget' })).toBeTruthy();
+  });
+
+  it('keeps the page below mounted but hidden and inert', async () => {
+    const { router } = showApp('/');
+    await act(async () => {
+      void router.pushNamed('Login');
+    });
+    const pages = document.querySelectorAll<HTMLElement>('[data-page-key]');
+    expect(pages).toHaveLength(2);
+    expect(pages[0].hasAttribute('inert')).toBe(true);
+    expect(pages[0].getAttribute('aria-hidden')).toBe('true');
+    expect(pages[1].hasAttribute('inert')).toBe(false);
+    expect(pages[0].textContent).toContain('WelcomeWidget');
+  });
+});
