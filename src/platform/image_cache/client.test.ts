@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ImageLoadError, WorkerImageCache } from './client';
+import type { WorkerReply, WorkerRequest } from './protocol';
+
+type Answer = (request: WorkerRequest) => Omit<WorkerReply, 'id'>;
+
+/** Stands in for the worker: answers each message with `answer`, after a tick. */
+class ScriptedWorker {
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  readonly posted: WorkerRequest[] = [];
+  terminated = false;
+  constructor(private readonly answer: Answer) {}
+  postMessage(request: WorkerRequest) {
+    this.posted.push(request);
+    setTimeout(() => this.onmessage?.({ data: { ...this.answer(request), id: request.id } } as MessageEvent<WorkerReply>));
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  loads() {
+    return this.posted.filter((r) => r.type === 'load').map((r) => (r as { url: string }).url);
+  }
+}
+
+const picture: Answer = (r) =>
+  r.type === 'start'
+    ? { ok: true, mode: 'persistent' }
+    : r.type === 'load'
+      ? { ok: true, blob: new Blob([r.url], { type: 'image/png' }), source: 'network' }
+      : { ok: true };
+
+let made: string[];
+let revoked: string[];
+const real = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+
+beforeEach(() => {
+  made = [];
+  revoked = [];
+  URL.createObjectURL = () => {
+    const url = `blob:test/${made.length + 1}`;
+    made.push(url);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => void revoked.push(url);
+});
+afterEach(() => {
+  URL.createObjectURL = real.create;
+  URL.revokeObjectURL = real.revoke;
+});
+
+function cacheWith(answer: Answer, memoryEntries = 8) {
+  const workers: ScriptedWorker[] = [];
+  const cache = new WorkerImageCache({
+    maxObjects: 5,
+    memoryEntries,
+    createWorker: () => {
+      const w = new ScriptedWorker(answer);
+      workers.push(w);
+      return w as unknown as Worker;
+    },
+  });
+  return { cache, workers };
+}
+
+const A = 'https://images.example/a.png';
+const B = 'https://images.example/b.png';
+
+describe('WorkerImageCache', () => {
+  it('starts the worker with the settings, then asks it once for a picture wanted twice', async () => {
+    const { cache, workers } = cacheWith(picture);
+    const [one, two] = await Promise.all([cache.acquire(A), cache.acquire(A)]);
+    expect(workers).toHaveLength(1);
+    expect(workers[0].posted[0]).toMatchObject({ type: 'start', settings: { maxObjects: 5, stalePeriodMs: 30 * 86_400_000 } });
+    expect(workers[0].loads()).toEqual([A]);
+    expect(one.src).toBe(two.src);
+    expect(one.source).toBe('network');
+    expect(cache.peek(A)).toMatchObject({ src: one.src, source: 'memory' });
+  });
+
+  it('keeps released pictures up to the memory limit, oldest revoked first', async () => {
+    const { cache, workers } = cacheWith(picture, 1);
+    const a = await cache.acquire(A);
+    a.release();
+    a.release(); // a second release changes nothing
+    expect(revoked).toEqual([]);
+    const b = await cache.acquire(B);
+    b.release();
+    expect(revoked).toEqual([a.src]);
+    expect(cache.peek(A)).toBeNull();
+    expect(cache.peek(B)?.src).toBe(b.src);
+    await cache.acquire(A);
+    expect(workers[0].loads()).toEqual([A, B, A]);
+  });
+
+  it.each([
+    { failure: 'network', outcome: 'direct' },
+    { failure: 'internal', outcome: 'direct' },
+    { failure: 'http', outcome: 'error' },
+    { failure: 'empty', outcome: 'error' },
+  ] as const)('a $failure failure in the worker gives $outcome', async ({ failure, outcome }) => {
+    const { cache } = cacheWith((r) =>
+      r.type === 'load' ? { ok: false, failure, message: 'no', status: 404 } : { ok: true, mode: 'persistent' },
+    );
+    const result = cache.acquire(A);
+    if (outcome === 'direct') await expect(result).resolves.toMatchObject({ src: A, source: 'direct' });
+    else await expect(result).rejects.toMatchObject({ failure });
+  });
+
+  it('refuses an address that is not http(s) without asking the worker', async () => {
+    const { cache, workers } = cacheWith(picture);
+    await expect(cache.acquire('null')).rejects.toBeInstanceOf(ImageLoadError);
+    expect(workers).toHaveLength(0);
+  });
+
+  it('shows pictures straight from the network once the worker script fails', async () => {
+    let worker: ScriptedWorker | null = null;
+    const cache = new WorkerImageCache({
+      createWorker: () => {
+        worker = new ScriptedWorker(() => ({ ok: true }));
+        worker.postMessage = function (this: ScriptedWorker, request: WorkerRequest) {
+          this.posted.push(request);
+          setTimeout(() => this.onerror?.({ preventDefault() {} } as ErrorEvent));
+        };
+        return worker as unknown as Worker;
+      },
+    });
+    await expect(cache.acquire(A)).resolves.toMatchObject({ src: A, source: 'direct' });
+    expect(worker!.terminated).toBe(true);
+    await expect(cache.acquire(B)).resolves.toMatchObject({ src: B, source: 'direct' });
+    expect(worker!.posted).toHaveLength(1);
+  });
+
+  it('shows pictures straight from the network when the worker never starts', async () => {
+    let worker: ScriptedWorker | null = null;
+    const cache = new WorkerImageCache({
+      startTimeoutMs: 20,
+      createWorker: () => {
+        worker = new ScriptedWorker(() => ({ ok: true }));
+        worker.postMessage = function (this: ScriptedWorker, request: WorkerRequest) {
+          this.posted.push(request);
+        };
+        return worker as unknown as Worker;
+      },
+    });
+    await expect(cache.acquire(A)).resolves.toMatchObject({ src: A, source: 'direct' });
+    expect(worker!.terminated).toBe(true);
+  });
+
+  it('tells the index of a use from memory only when another picture was used in between', async () => {
+    const { cache, workers } = cacheWith(picture);
+    (await cache.acquire(A)).release();
+    cache.peek(A)!.release();
+    cache.peek(A)!.release();
+    (await cache.acquire(B)).release();
+    cache.peek(A)!.release();
+    const touches = workers[0].posted.filter((r) => r.type === 'touch');
+    expect(touches).toEqual([expect.objectContaining({ type: 'touch', url: A })]);
+  });
+
+  it('evicts: asks the worker to remove it, revoking the address once nobody shows it', async () => {
+    const { cache, workers } = cacheWith(picture);
+    const held = await cache.acquire(A);
+    await cache.evict(A);
+    expect(workers[0].posted.at(-1)).toMatchObject({ type: 'remove', url: A });
+    expect(cache.peek(A)).toBeNull();
+    expect(revoked).toEqual([]);
+    held.release();
+    expect(revoked).toEqual([held.src]);
+  });
+});

@@ -1,0 +1,295 @@
+import { isNetworkImageAddress } from './address';
+import {
+  DEFAULT_SETTINGS,
+  type CacheRow,
+  type CacheSettings,
+  type IndexMode,
+  type LoadFailure,
+  type LoadSource,
+  type WorkerReply,
+  type WorkerRequest,
+} from './protocol';
+
+/** Where the shown address came from; `direct` means the browser loads the address itself. */
+export type ImageSource = LoadSource | 'memory' | 'direct';
+
+/** An address an <img> can show, held until released. */
+export interface ImageHandle {
+  readonly src: string;
+  readonly source: ImageSource;
+  release(): void;
+}
+
+export class ImageLoadError extends Error {
+  constructor(
+    readonly failure: LoadFailure,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ImageLoadError';
+  }
+}
+
+export interface ImageCache {
+  /** The picture when it is already on hand in this page, else null. */
+  peek(url: string): ImageHandle | null;
+  /** The picture; rejects with ImageLoadError when there is nothing to show. */
+  acquire(url: string): Promise<ImageHandle>;
+  /** Forgets a stored picture the browser could not decode, so the next load fetches it. */
+  evict(url: string): Promise<void>;
+  /** Forgets every stored picture (e.g. when the member signs out). */
+  clear(): Promise<void>;
+}
+
+/** No cache: the browser loads the address (the plain network image). */
+export class DirectImageCache implements ImageCache {
+  // Nothing is on hand: the browser still has to load it, so it fades in.
+  peek(): ImageHandle | null {
+    return null;
+  }
+  async acquire(url: string): Promise<ImageHandle> {
+    if (!isNetworkImageAddress(url)) throw new ImageLoadError('address', 'not an http(s) address');
+    return directHandle(url);
+  }
+  async evict(): Promise<void> {}
+  async clear(): Promise<void> {}
+}
+
+function directHandle(url: string): ImageHandle {
+  return { src: url, source: 'direct', release: () => {} };
+}
+
+export interface WorkerImageCacheOptions extends Partial<CacheSettings> {
+  /** Pictures kept as object addresses after their last view ends (scrolling back shows them at once). */
+  memoryEntries?: number;
+  /** How long the worker may take to start before pictures come straight from the network. */
+  startTimeoutMs?: number;
+  createWorker?: () => Worker;
+}
+
+interface MemoryEntry {
+  url: string;
+  objectUrl: string;
+  source: LoadSource;
+  refs: number;
+  dropped: boolean;
+  /** The page's use count at this entry's last use. */
+  lastUse: number;
+}
+
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+type Pending = { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void };
+
+/** The on-device cache, run by a worker; bytes reach the page as object addresses. */
+export class WorkerImageCache implements ImageCache {
+  private readonly settings: CacheSettings;
+  private readonly memoryEntries: number;
+  private readonly startTimeoutMs: number;
+  private readonly createWorker: () => Worker;
+  private worker: Worker | null = null;
+  private broken = false;
+  private started: Promise<IndexMode> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly entries = new Map<string, MemoryEntry>();
+  /** Entries nobody shows, oldest first. */
+  private readonly idle = new Map<string, MemoryEntry>();
+  private readonly loading = new Map<string, Promise<MemoryEntry | null>>();
+  private uses = 0;
+
+  constructor(options: WorkerImageCacheOptions = {}) {
+    this.settings = {
+      maxObjects: options.maxObjects ?? DEFAULT_SETTINGS.maxObjects,
+      stalePeriodMs: options.stalePeriodMs ?? DEFAULT_SETTINGS.stalePeriodMs,
+    };
+    this.memoryEntries = options.memoryEntries ?? 64;
+    this.startTimeoutMs = options.startTimeoutMs ?? 10_000;
+    this.createWorker =
+      options.createWorker ??
+      (() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'image-cache' }));
+  }
+
+  /** Which index the worker runs: the persisted one, or one in memory for this run. */
+  mode(): Promise<IndexMode> {
+    return (this.started ??= new Promise<IndexMode>((resolve, reject) => {
+      // A worker that never gets going (its .wasm not found, storage hung)
+      // must not leave pictures loading for ever.
+      const watchdog = setTimeout(() => {
+        this.giveUp(new ImageLoadError('internal', 'the cache worker did not start'));
+      }, this.startTimeoutMs);
+      this.call({ type: 'start', settings: this.settings })
+        .then((reply) => {
+          if (!reply.ok) throw new ImageLoadError(reply.failure, reply.message);
+          resolve('mode' in reply ? reply.mode : 'memory');
+        })
+        .catch((error: Error) => {
+          this.giveUp(error);
+          reject(error);
+        })
+        .finally(() => clearTimeout(watchdog));
+    }));
+  }
+
+  peek(url: string): ImageHandle | null {
+    const entry = this.entries.get(url);
+    if (!entry || entry.dropped) return null;
+    // The index orders eviction by last use: tell it, unless nothing else was used since.
+    if (entry.lastUse !== this.uses) void this.call({ type: 'touch', url }).catch(() => {});
+    entry.lastUse = ++this.uses;
+    return this.hold(entry, 'memory');
+  }
+
+  async acquire(url: string): Promise<ImageHandle> {
+    if (!isNetworkImageAddress(url)) throw new ImageLoadError('address', 'not an http(s) address');
+    const held = this.peek(url);
+    if (held) return held;
+    let loading = this.loading.get(url);
+    if (!loading) {
+      loading = this.fetchEntry(url).finally(() => this.loading.delete(url));
+      this.loading.set(url, loading);
+    }
+    const entry = await loading;
+    // Null: the cache could not help, so the browser tries the address itself
+    // (a host that refuses cross-origin reads still serves an <img>).
+    if (!entry) return directHandle(url);
+    return this.hold(entry, entry.source);
+  }
+
+  async evict(url: string): Promise<void> {
+    const entry = this.entries.get(url);
+    if (entry) this.drop(entry);
+    if (this.broken) return;
+    await this.call({ type: 'remove', url }).catch(() => {});
+  }
+
+  async rows(): Promise<CacheRow[]> {
+    await this.mode();
+    const reply = await this.call({ type: 'rows' });
+    return 'rows' in reply ? reply.rows : [];
+  }
+
+  async clear(): Promise<void> {
+    await this.mode();
+    for (const entry of [...this.entries.values()]) this.drop(entry);
+    await this.call({ type: 'clear' });
+  }
+
+  dispose(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.broken = true;
+    this.failAll(new ImageLoadError('internal', 'the cache was closed'));
+    for (const entry of this.entries.values()) URL.revokeObjectURL(entry.objectUrl);
+    this.entries.clear();
+    this.idle.clear();
+  }
+
+  private async fetchEntry(url: string): Promise<MemoryEntry | null> {
+    let reply: WorkerReply;
+    try {
+      await this.mode();
+      reply = await this.call({ type: 'load', url });
+    } catch {
+      return null;
+    }
+    if (!reply.ok) {
+      if (reply.failure === 'network' || reply.failure === 'internal') return null;
+      throw new ImageLoadError(reply.failure, reply.message, reply.status);
+    }
+    if (!('blob' in reply)) return null;
+    const entry: MemoryEntry = {
+      url,
+      objectUrl: URL.createObjectURL(reply.blob),
+      source: reply.source,
+      refs: 0,
+      dropped: false,
+      lastUse: ++this.uses,
+    };
+    const old = this.entries.get(url);
+    if (old) this.drop(old);
+    this.entries.set(url, entry);
+    return entry;
+  }
+
+  private hold(entry: MemoryEntry, source: ImageSource): ImageHandle {
+    entry.refs++;
+    this.idle.delete(entry.url);
+    let released = false;
+    return {
+      src: entry.objectUrl,
+      source,
+      release: () => {
+        if (released) return;
+        released = true;
+        entry.refs--;
+        if (entry.refs > 0) return;
+        if (entry.dropped) {
+          URL.revokeObjectURL(entry.objectUrl);
+          return;
+        }
+        this.idle.set(entry.url, entry);
+        this.trimIdle();
+      },
+    };
+  }
+
+  private drop(entry: MemoryEntry): void {
+    entry.dropped = true;
+    if (this.entries.get(entry.url) === entry) this.entries.delete(entry.url);
+    this.idle.delete(entry.url);
+    if (entry.refs === 0) URL.revokeObjectURL(entry.objectUrl);
+  }
+
+  private trimIdle(): void {
+    for (const entry of this.idle.values()) {
+      if (this.idle.size <= this.memoryEntries) break;
+      this.drop(entry);
+    }
+  }
+
+  private call(request: RequestBody): Promise<WorkerReply> {
+    const worker = this.ensureWorker();
+    if (!worker) return Promise.reject(new ImageLoadError('internal', 'no cache worker'));
+    const id = this.nextId++;
+    return new Promise<WorkerReply>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  private ensureWorker(): Worker | null {
+    if (this.worker || this.broken) return this.worker;
+    try {
+      const worker = this.createWorker();
+      worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+        const waiting = this.pending.get(event.data.id);
+        if (!waiting) return;
+        this.pending.delete(event.data.id);
+        waiting.resolve(event.data);
+      };
+      worker.onerror = (event) => {
+        event.preventDefault?.();
+        this.giveUp(new ImageLoadError('internal', 'the cache worker failed'));
+      };
+      this.worker = worker;
+    } catch {
+      this.broken = true;
+    }
+    return this.worker;
+  }
+
+  /** From now on pictures come straight from the network. */
+  private giveUp(error: Error): void {
+    if (this.broken) return;
+    this.broken = true;
+    this.worker?.terminate();
+    this.worker = null;
+    this.failAll(error);
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
