@@ -77,6 +77,11 @@ describe('getStoragePath', () => {
     auth.uid = '';
     expect(() => getStoragePath('a.png', false)).toThrow(NoSignedInUserError);
   });
+
+  it('names a file in a folder of its own without a signed-in user', () => {
+    auth.uid = '';
+    expect(getStoragePath('me.JPG', false, 'profile_picture/')).toMatch(/^profile_picture\/\d+\.JPG$/);
+  });
 });
 
 describe('selectMedia', () => {

@@ -68,15 +68,20 @@ function firebasePathPrefix(uid: string): string {
   return `users/${uid}/uploads`;
 }
 
+function userFolder(): string {
+  const uid = currentUserUid;
+  if (!uid) throw new NoSignedInUserError();
+  return firebasePathPrefix(uid);
+}
+
 /**
  * users/<uid>/uploads/<microseconds>.<extension>: "mp4" for a video, else the
  * part of the name after its last "." (the whole name when it has none).
- * Refuses when nobody is signed in.
+ * Refuses when nobody is signed in, unless the caller names its own folder
+ * (a file that goes to the club's upload call, not to the member's storage).
  */
-export function getStoragePath(fileName: string, isVideo: boolean): string {
-  const uid = currentUserUid;
-  if (!uid) throw new NoSignedInUserError();
-  const prefix = removeTrailingSlash(firebasePathPrefix(uid));
+export function getStoragePath(fileName: string, isVideo: boolean, storageFolder?: string): string {
+  const prefix = removeTrailingSlash(storageFolder ?? userFolder());
   const extension = isVideo ? 'mp4' : fileName.slice(fileName.lastIndexOf('.') + 1);
   return `${prefix}/${uploadMicroseconds()}.${extension}`;
 }
@@ -88,9 +93,10 @@ export function getStoragePath(fileName: string, isVideo: boolean): string {
 export async function selectMedia({
   isVideo = false,
   mediaSource = MediaSource.camera,
-}: { isVideo?: boolean; mediaSource?: MediaSource } = {}): Promise<SelectedFile[] | null> {
+  storageFolder,
+}: { isVideo?: boolean; mediaSource?: MediaSource; storageFolder?: string } = {}): Promise<SelectedFile[] | null> {
   // Checked first, so that the member does not pick a file that cannot be kept.
-  if (!currentUserUid) throw new NoSignedInUserError();
+  if (storageFolder === undefined) userFolder();
   const picker = mediaPicker();
   const source = mediaSource === MediaSource.camera ? 'camera' : 'gallery';
   const picked = isVideo
@@ -100,7 +106,7 @@ export async function selectMedia({
   const bytes = await picked.readAsBytes();
   if (bytes.length === 0) return null;
   const fileName = picked.path.split('/').at(-1) ?? picked.path;
-  return [new SelectedFile(getStoragePath(fileName, isVideo), bytes)];
+  return [new SelectedFile(getStoragePath(fileName, isVideo, storageFolder), bytes)];
 }
 
 export interface MediaSheetOptions {
@@ -108,6 +114,8 @@ export interface MediaSheetOptions {
   textColor: Color;
   pickerFontFamily: string;
   allowVideo?: boolean;
+  /** Folder of the picked file's path instead of the signed-in member's uploads. */
+  storageFolder?: string;
 }
 
 function withOpacity(color: Color, opacity: number): Color {
@@ -217,13 +225,17 @@ export async function selectMediaWithSourceBottomSheet(
   context: BuildContext,
   options: MediaSheetOptions,
 ): Promise<SelectedFile[] | null> {
-  if (!currentUserUid) throw new NoSignedInUserError();
+  if (options.storageFolder === undefined) userFolder();
   const dividerColor = KavrelTheme.of(context).alternate.toCss();
   const source = await context.dialogs.show<MediaSource>((dialogContext) => (
     <SourceSheet dialogContext={dialogContext} options={options} dividerColor={dividerColor} />
   ));
   if (source === undefined) return null;
-  return selectMedia({ isVideo: source === MediaSource.videoGallery, mediaSource: source });
+  return selectMedia({
+    isVideo: source === MediaSource.videoGallery,
+    mediaSource: source,
+    storageFolder: options.storageFolder,
+  });
 }
 
 // ---------------------------------------------------------------------------

@@ -1,5 +1,48 @@
-// Stand-in page until the screen is built.
-import { describeParam, describeSecret, PlaceholderPage } from '../../kavrel/nav/placeholder_page';
+import { useEffect, useRef } from 'react';
+import { KavrelAppState } from '../../app_state';
+import { AuthGroup, FetchGroup, ToolsGroup } from '../../backend/api_requests/api_calls';
+import { handleApiAnswer, judgeApiAnswer } from '../../backend/api_requests/api_answer';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { firebasePorts } from '../../backend/firebase/firebase_config';
+import { createUsersRecordData, UsersRecord } from '../../backend/schema/users_record';
+import { apiErrorDialog } from '../../components/api_error_dialog';
+import { selectedFileToUploadedFile } from '../../custom_code/actions/selected_file_to_uploaded_file';
+import { validateSelectedFile } from '../../custom_code/actions/validate_selected_file';
+import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
+import { useKavrelAppState } from '../../kavrel/build_context_provider';
+import { Color } from '../../kavrel/color';
+import { FormFieldController } from '../../kavrel/form_field_controller';
+import { KavrelLocalizations } from '../../kavrel/internationalization';
+import {
+  AnimationInfo,
+  AnimationTrigger,
+  animateOnPageLoad,
+  profileButtonBounceInEffects,
+  profileField1RiseInEffects,
+  profileField2RiseInEffects,
+  profileTextRiseInEffects,
+  type AnyEffect,
+} from '../../kavrel/kavrel_animations';
+import { KavrelDropDown } from '../../kavrel/kavrel_drop_down';
+import { useCreateModel, useSetState } from '../../kavrel/kavrel_model';
+import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { getJsonField, KavrelTextEditingControllerExt, setStateIfMounted } from '../../kavrel/kavrel_util';
+import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
+import { RouterExtensions } from '../../kavrel/nav/nav';
+import { TextEditingController } from '../../kavrel/text_editing_controller';
+import { CachedNetworkImage } from '../../platform/image_cache';
+import { settings } from '../../settings';
+import { authManager } from '../firebase_auth/firebase_auth_manager';
+import { AuthTextField } from '../forgot_password/auth_text_field';
+import { FocusNode } from '../forgot_password/focus_node';
+import { ArrowDownIcon } from '../forgot_password/sign_in_icons';
+import { LOGIN_BACKGROUND } from '../forgot_password/sign_in_page_frame';
+import { leaveForLogin } from '../verify_pin/lost_secret';
+import { showValidationSnackBar } from '../validation_snack_bar';
+import { dateTimeText } from './birthday';
+import { showBirthdaySheet } from './birthday_sheet';
+import { CompleteProfileModel } from './complete_profile_model';
+import { selectProfilePicture } from './profile_picture_source';
 
 export interface CompleteProfileWidgetProps {
   email?: string | null;
@@ -8,15 +51,353 @@ export interface CompleteProfileWidgetProps {
   name?: string | null;
 }
 
-export function CompleteProfileWidget({ email = null, password = null, name = null }: CompleteProfileWidgetProps) {
+interface ProfileScreen {
+  readonly context: BuildContext;
+  readonly model: CompleteProfileModel;
+  readonly props: CompleteProfileWidgetProps;
+  readonly refresh: () => void;
+}
+
+/** The text at a path of an answer; none when the answer lacks it. */
+function textAt(response: ApiCallResponse, path: string): string | null {
+  const body = response.decodedBody;
+  const value = body !== null && typeof body === 'object' ? getJsonField(body, path) : null;
+  return value === null || value === undefined ? null : response.plainText(path);
+}
+
+/** An address the picture can be loaded from: a path of the app's own site is read against the page. */
+export function pictureAddress(address: string): string {
+  try {
+    return new URL(address, window.location.href).href;
+  } catch {
+    return address;
+  }
+}
+
+/** A tap on the picture: picks one, then uploads the picked picture through the club's API. */
+export async function uploadProfilePictureAction(screen: ProfileScreen): Promise<void> {
+  const { context, model, props, refresh } = screen;
+  const theme = KavrelTheme.of(context);
+  const files = await selectProfilePicture(context, {
+    backgroundColor: theme.darkBackground,
+    textColor: theme.textColor,
+    pickerFontFamily: 'Lexend Deca',
+    allowVideo: false,
+  });
+  if (!context.mounted) return;
+  if (files && files.every((file) => validateSelectedFile(file, context))) {
+    refresh();
+    const uploaded = files.map(selectedFileToUploadedFile);
+    if (uploaded.length !== files.length) {
+      refresh();
+      return;
+    }
+    model.pickedPhoto = uploaded[0];
+    refresh();
+  }
+  if ((model.pickedPhoto.bytes?.length ?? 0) === 0) return;
+
+  model.uploadResponse = await ToolsGroup.uploadCall.call({
+    connectedId: props.email,
+    email: props.email,
+    media: model.pickedPhoto,
+  });
+  if (!context.mounted) return;
+  const response = model.uploadResponse;
+  const url = textAt(response, '$.upload_url');
+  if (judgeApiAnswer(response).kind === 'success' && url === null) {
+    // Without an address there is no picture to keep: a failed upload.
+    await apiErrorDialog(context, response.plainText());
+  } else if (await handleApiAnswer(context, response)) {
+    showValidationSnackBar(
+      context,
+      KavrelLocalizations.of(context).getVariableText({
+        enText: 'Image has been succesfully uploaded. Click save to apply changes!',
+        mkText: 'Сликата беше успешно прикачена.',
+      }),
+    );
+    KavrelAppState.shared.profilePicture = url!;
+    refresh();
+  }
+  if (context.mounted) refresh();
+}
+
+/** The first failing input check's message, in the order of the fields; none when all pass. */
+export function firstFailedCheck(model: CompleteProfileModel): { enText: string; mkText: string } | null {
+  if (KavrelTextEditingControllerExt.text(model.nameController) === '') {
+    return { enText: 'Please fill in the your name field.', mkText: 'Ве молам внесете го вашето име.' };
+  }
+  if (model.gender == null || model.gender === '') {
+    return { enText: 'Please select your gender.', mkText: 'Ве молам внесете го вашиот пол.' };
+  }
+  if (model.birthday === null) {
+    return { enText: 'Please select your birthday.', mkText: 'Ве молам внесете го вашиот роденден.' };
+  }
+  if (KavrelTextEditingControllerExt.text(model.phoneController) === '') {
+    return { enText: 'Please fill in your phone number.', mkText: 'Ве молам внесете го вашиот телефонски број.' };
+  }
+  return null;
+}
+
+/** The sign-in did not finish: nothing of it is kept on the device. */
+function forgetMember(): void {
+  const app = KavrelAppState.shared;
+  app.user = null;
+  app.deleteUser();
+}
+
+/**
+ * "Complete Profile": saves the profile at the club, logs in, keeps the
+ * member record, signs in to the member's Firebase account (making it on the
+ * first visit), writes the users document and opens the dashboard on a fresh
+ * stack.
+ */
+export async function completeProfileAction(screen: ProfileScreen): Promise<void> {
+  const { context, model, props, refresh } = screen;
+  const l10n = KavrelLocalizations.of(context);
+  const failed = firstFailedCheck(model);
+  if (failed) {
+    showValidationSnackBar(context, l10n.getVariableText(failed));
+    return;
+  }
+  if (props.password == null) return leaveForLogin(context);
+  const name = KavrelTextEditingControllerExt.text(model.nameController);
+  const phone = KavrelTextEditingControllerExt.text(model.phoneController);
+  const email = props.email;
+
+  model.saveResponse = await AuthGroup.completeProfileCall.call({
+    email,
+    birthday: dateTimeText(model.birthday!),
+    phone,
+    name,
+    profilePicture: KavrelAppState.shared.profilePicture,
+    gender: model.gender,
+  });
+  if (!context.mounted) return;
+  if (!(await handleApiAnswer(context, model.saveResponse))) return void (context.mounted && refresh());
+  showValidationSnackBar(
+    context,
+    l10n.getVariableText({ enText: 'Profile updated succesfully!', mkText: 'Профилот беше ажуриран успешно.' }),
+  );
+
+  model.loginResponse = await AuthGroup.loginCall.call({ email, password: props.password });
+  if (!context.mounted) return;
+  if (!(await handleApiAnswer(context, model.loginResponse))) return void (context.mounted && refresh());
+
+  model.profileResponse = await FetchGroup.getProfileCall.call({ email });
+  if (!context.mounted) return;
+  const profile = model.profileResponse;
+  if (!(await handleApiAnswer(context, profile))) return void (context.mounted && refresh());
+
+  KavrelAppState.shared.user = profile.decodedBody;
+  refresh();
+
+  RouterExtensions.prepareAuthEvent();
+  let user = await authManager.createAccountWithEmail(context, email ?? '');
+  if (!user) {
+    // An earlier attempt may have made the account already: sign in to it.
+    RouterExtensions.prepareAuthEvent();
+    user = await authManager.signInWithEmail(context, email ?? '');
+    // The creation's "already in use" no longer applies.
+    if (user) context.snackBars.hideCurrent();
+  }
+  if (!user?.uid) {
+    forgetMember();
+    return;
+  }
+
+  try {
+    await firebasePorts().firestore.updateDoc(
+      UsersRecord.collection.doc(user.uid),
+      createUsersRecordData({
+        displayName: name,
+        email,
+        phoneNumber: textAt(profile, '$.member_contact'),
+        photoUrl: textAt(profile, '$.member_img'),
+      }),
+    );
+  } catch (error) {
+    forgetMember();
+    RouterExtensions.prepareAuthEvent();
+    await authManager.signOut().catch(() => {});
+    if (context.mounted) {
+      await apiErrorDialog(context, `Your profile could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return void (context.mounted && refresh());
+  }
+
+  // The sign-in pages below hold typed passwords: the dashboard replaces them.
+  if (context.mounted) context.navigator.goNamed('Dashboard');
+}
+
+function riseIn(effects: () => AnyEffect[]): AnimationInfo {
+  return new AnimationInfo({ trigger: AnimationTrigger.onPageLoad, effectsBuilder: effects, applyInitialState: true });
+}
+
+export function CompleteProfileWidget(props: CompleteProfileWidgetProps) {
+  const context = useBuildContext();
+  const model = useCreateModel(context, CompleteProfileModel, () => new CompleteProfileModel());
+  const setState = useSetState(model);
+  const app = useKavrelAppState();
+  model.nameController ??= new TextEditingController(props.name ?? '');
+  model.nameFocusNode ??= new FocusNode();
+  model.phoneController ??= new TextEditingController();
+  model.phoneFocusNode ??= new FocusNode();
+  model.genderController ??= new FormFieldController<string>(null);
+
+  const animations = useRef<Record<string, AnimationInfo> | null>(null);
+  animations.current ??= {
+    textOnPageLoadAnimation: riseIn(profileTextRiseInEffects),
+    textFieldOnPageLoadAnimation1: riseIn(profileField1RiseInEffects),
+    textFieldOnPageLoadAnimation2: riseIn(profileField2RiseInEffects),
+    buttonOnPageLoadAnimation: riseIn(profileButtonBounceInEffects),
+  };
+  const anim = animations.current;
+
+  const latestProps = useRef(props);
+  latestProps.current = props;
+  const screen = (): ProfileScreen => ({ context, model, props: latestProps.current, refresh: () => setState() });
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (latestProps.current.password == null) {
+      leaveForLogin(context);
+      return;
+    }
+    // Every visit starts from the blank picture.
+    KavrelAppState.shared.profilePicture = settings.blankProfilePictureUrl;
+    setState();
+  }, [context, setState]);
+
+  const theme = KavrelTheme.of(context);
+  const l10n = KavrelLocalizations.of(context);
+  const genders = [l10n.getText('32qfw9qr'), l10n.getText('iajdvfpo'), l10n.getText('o24mlhg3')];
+  const picture = app.profilePicture;
+  const blank = (
+    <img src={pictureAddress(settings.blankProfilePictureUrl)} alt="" style={{ width: 100, height: 100, objectFit: 'cover', borderRadius: 8 }} />
+  );
+
   return (
-    <PlaceholderPage
-      name="CompleteProfileWidget"
-      params={[
-        ['email', describeParam(email)],
-        ['password', describeSecret(password)],
-        ['name', describeParam(name)],
-      ]}
-    />
+    <main
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.primaryBackground.toCss(),
+      }}
+    >
+      <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 16px', background: theme.primaryBackground.toCss() }}>
+        <h1 style={{ ...textStyleToCss(theme.headlineSmall), margin: 0 }}>{l10n.getText('johp1ucn')}</h1>
+      </header>
+      <form
+        onSubmit={(event) => event.preventDefault()}
+        noValidate
+        style={{ flex: 1, overflowY: 'auto', background: `url("${LOGIN_BACKGROUND}") top center / 100% auto no-repeat` }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: '20px 20px 40px' }}>
+          <div
+            role="button"
+            aria-label="Profile picture"
+            tabIndex={0}
+            onClick={() => void uploadProfilePictureAction(screen())}
+            style={{ width: 100, height: 100, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+          >
+            <CachedNetworkImage
+              imageUrl={picture ? pictureAddress(picture) : null}
+              width={100}
+              height={100}
+              fit="cover"
+              borderRadius={8}
+              alt="Profile picture"
+              errorView={blank}
+            />
+          </div>
+          {animateOnPageLoad(
+            <p style={{ ...textStyleToCss(theme.bodySmall), margin: 0, textAlign: 'center' }}>{l10n.getText('hbt0ivl0')}</p>,
+            anim.textOnPageLoadAnimation,
+          )}
+          {animateOnPageLoad(
+            <AuthTextField
+              controller={model.nameController}
+              focusNode={model.nameFocusNode}
+              label={l10n.getText('f92j2a99')}
+              autoComplete="name"
+              name="name"
+            />,
+            anim.textFieldOnPageLoadAnimation1,
+            { width: '100%' },
+          )}
+          <div
+            style={{
+              width: '100%',
+              background: theme.secondaryBackground.toCss(),
+              borderRadius: 8,
+              boxShadow: '0 2px 4px rgba(0, 0, 0, 0.12)',
+            }}
+          >
+            <KavrelButtonWidget
+              text={model.birthday ? dateTimeText(model.birthday) : 'Select your birthday'}
+              onPressed={() =>
+                showBirthdaySheet(context, (date) => setStateIfMounted(context, () => setState(() => (model.birthday = date))))
+              }
+              options={{
+                width: Infinity,
+                height: 60,
+                color: new Color(0x00000000),
+                textStyle: { ...theme.bodyMedium, color: theme.primaryText },
+                elevation: 0,
+                borderRadius: 8,
+              }}
+            />
+          </div>
+          <KavrelDropDown<string>
+            controller={model.genderController}
+            options={genders}
+            onChanged={(value) => setState(() => (model.gender = value))}
+            hintText={l10n.getText('jegpyb61')}
+            icon={<ArrowDownIcon size={24} color={theme.secondaryText.toCss()} />}
+            width="100%"
+            height={60}
+            fillColor={theme.secondaryBackground}
+            textStyle={theme.bodyMedium}
+            elevation={2}
+            borderWidth={0}
+            borderRadius={8}
+            margin={{ start: 16, top: 4, end: 12, bottom: 4 }}
+          />
+          {animateOnPageLoad(
+            <AuthTextField
+              controller={model.phoneController}
+              focusNode={model.phoneFocusNode}
+              label={l10n.getText('nj9sgm4n')}
+              hint={l10n.getText('itezjecg')}
+              inputMode="tel"
+              type="tel"
+              autoComplete="tel"
+              name="phone"
+            />,
+            anim.textFieldOnPageLoadAnimation2,
+            { width: '100%' },
+          )}
+          {animateOnPageLoad(
+            <KavrelButtonWidget
+              text={l10n.getText('31qe2uyc')}
+              onPressed={() => completeProfileAction(screen())}
+              options={{
+                width: 230,
+                height: 50,
+                color: theme.primary,
+                textStyle: { ...theme.titleSmall, color: theme.textColor },
+                elevation: 3,
+                borderRadius: 30,
+              }}
+            />,
+            anim.buttonOnPageLoadAnimation,
+          )}
+        </div>
+      </form>
+    </main>
   );
 }

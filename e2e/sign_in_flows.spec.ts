@@ -1,0 +1,514 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server/app';
+import { loadServerConfig } from '../server/config';
+import { kTranslationsMap } from '../src/kavrel/translations';
+import { launchBrowser, newMemberContext, screenshot } from './support/browser';
+import { pngPicture } from './support/image_cache_pictures';
+
+// The PIN flows across their screens, as a member goes through them:
+// registration → PIN → profile; a member from before the app → PIN → new
+// password → profile; forgotten password → PIN → new password → login. These
+// tests change demo accounts (Marko stops being a member from before the app,
+// Ana gets a new password), so they run against a back end of their own.
+
+const config = loadServerConfig();
+const MARKO = { email: 'marko@orvanta.local', password: 'Marko-demo-2026' };
+const ANA = { email: 'ana@orvanta.local', password: 'Ana-demo-2026' };
+
+let origin: string;
+let closeServer: () => Promise<void>;
+let browser: Browser;
+const opened: BrowserContext[] = [];
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-sign-in-flows-'));
+  const { app } = await buildServer({
+    dbFile: join(dir, 'flows.sqlite'),
+    distDir: resolve(import.meta.dirname, '../dist'),
+    dev: true,
+    log: () => {},
+  });
+  origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  closeServer = async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  while (opened.length) await opened.pop()!.close();
+});
+afterAll(async () => {
+  await browser?.close();
+  await closeServer?.();
+});
+
+const t = (key: string, language: 'en' | 'mk' = 'en') => (kTranslationsMap as unknown as Record<string, Record<string, string>>)[key][language];
+
+interface App {
+  page: Page;
+  context: BrowserContext;
+  logs: string[];
+  errors: string[];
+  requests: string[];
+}
+
+async function openApp(
+  path: string,
+  { colorScheme = 'light', locale = 'en-US', fakeClock = false }: { colorScheme?: 'light' | 'dark'; locale?: string; fakeClock?: boolean } = {},
+): Promise<App> {
+  const context = await newMemberContext(browser, { colorScheme, locale });
+  opened.push(context);
+  await context.addInitScript(() => {
+    (window as { __ORVANTA_E2E__?: boolean }).__ORVANTA_E2E__ = true;
+    // Every address and state the app gives the history, for the leak check.
+    const seen: string[] = [];
+    (window as unknown as { __historySeen: string[] }).__historySeen = seen;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
+        seen.push(`${String(url)} ${JSON.stringify(state)}`);
+        return original(state, unused, url);
+      };
+    }
+  });
+  const page = await context.newPage();
+  const app: App = { page, context, logs: [], errors: [], requests: [] };
+  page.on('console', (m) => app.logs.push(m.text()));
+  page.on('pageerror', (e) => app.errors.push(String(e)));
+  page.on('request', (r) => app.requests.push(r.url()));
+  if (fakeClock) {
+    // Stands still from the start: only the test moves it.
+    const start = new Date('2026-03-14T10:00:00');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  }
+  await page.goto(`${origin}${path}`);
+  if (fakeClock) {
+    // The splash second passes only when the test moves the clock.
+    const started = () => page.evaluate(() => !document.querySelector('[data-testid="splash-image"]') && !!document.querySelector('[data-page-key]'));
+    for (let i = 0; i < 40 && !(await started()); i++) await page.clock.runFor(250);
+  }
+  return app;
+}
+
+/** The page on top of the stack. */
+const top = (page: Page) => page.locator('[data-page-key]:not([aria-hidden])');
+
+async function onRoute(page: Page, path: string) {
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15_000 });
+}
+
+async function stack(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __orvantaTest: { pages(): { name: string | null }[] } }).__orvantaTest.pages().map((p) => p.name),
+  );
+}
+
+async function snackBar(page: Page, text: string) {
+  await page.locator('.MuiSnackbarContent-message', { hasText: text }).first().waitFor({ timeout: 15_000 });
+}
+
+async function outbox(email: string): Promise<{ pin: string | null; subject: string }[]> {
+  const res = await fetch(`${origin}/dev/outbox?to=${encodeURIComponent(email)}`);
+  return ((await res.json()) as { data: { pin: string | null; subject: string }[] }).data;
+}
+
+/** The code of the newest mail, once there are more than `before`. */
+async function nextPin(email: string, before: number): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const mails = await outbox(email);
+    if (mails.length > before && mails[0].pin) return mails[0].pin;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`No new PIN mail for ${email}`);
+}
+
+async function club(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const res = await fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${config.apiBearerToken}` },
+    body: form,
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The Firebase account of the address (shared password) and its users document, as plain values. */
+async function firebaseAccount(email: string) {
+  const post = async (path: string, body: unknown, idToken?: string) => {
+    const res = await fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  };
+  const session = await post('/firebase/auth/signIn', { email, password: config.sharedAccountPassword });
+  if (session.status !== 200) return null;
+  const { uid } = session.body.user as { uid: string };
+  const doc = await post('/firebase/firestore/get', { path: `users/${uid}` }, session.body.idToken);
+  const data = doc.body.doc?.data as Record<string, Record<string, unknown>> | undefined;
+  const fields = Object.fromEntries(Object.entries(data ?? {}).map(([k, v]) => [k, Object.values(v)[0]]));
+  return { uid, fields };
+}
+
+/** Nothing secret in the address, the history, the console, the requested addresses or the browser's stores. */
+async function expectNoLeak(app: App, secrets: string[]) {
+  const { page } = app;
+  const seen = await page.evaluate(async () => {
+    const out: string[] = [location.href, JSON.stringify(history.state), document.cookie];
+    out.push(...(window as unknown as { __historySeen: string[] }).__historySeen);
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) out.push(`${store.key(i)}=${store.getItem(store.key(i)!)}`);
+    }
+    const text = (value: unknown): string =>
+      JSON.stringify(value, (_k, v) => {
+        if (v instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(v).slice(0, 65536));
+        if (ArrayBuffer.isView(v)) return String.fromCharCode(...new Uint8Array(v.buffer).slice(0, 65536));
+        return v;
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const all = await new Promise<unknown[]>((ok) => {
+          const r = store.getAll();
+          r.onsuccess = () => ok(r.result);
+        });
+        const keys = await new Promise<unknown[]>((ok) => {
+          const r = store.getAllKeys();
+          r.onsuccess = () => ok(r.result);
+        });
+        out.push(text(keys), text(all));
+      }
+      db.close();
+    }
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) out.push(request.url);
+    }
+    return out.join('\n');
+  });
+  const everything = [seen, ...app.logs, ...app.requests].join('\n');
+  for (const secret of secrets) expect(everything.includes(secret), `"${secret}" leaked`).toBe(false);
+  expect(app.errors).toEqual([]);
+}
+
+async function typeInto(field: Locator, text: string) {
+  await field.click();
+  await field.fill(text);
+}
+
+async function confirmPin(app: App, email: string, mailsBefore: number, { verifyLabel = 'Verify Code', shot }: { verifyLabel?: string; shot?: string } = {}) {
+  const { page } = app;
+  const pin = await nextPin(email, mailsBefore);
+  const field = top(page).locator('input[autocomplete="one-time-code"]');
+  await field.click();
+  await page.keyboard.type(pin);
+  await expect.poll(() => top(page).getByTestId('pin-box').allTextContents()).toEqual(pin.split(''));
+  if (shot) await screenshot(page, shot);
+  await top(page).getByRole('button', { name: verifyLabel }).click();
+}
+
+/** Picks the day on the birthday wheel, one column at a time. */
+async function pickBirthday(page: Page, { day, month, year }: { day: number; month: number; year: number }, shot?: string) {
+  const sheet = page.getByTestId('birthday-sheet');
+  await sheet.waitFor();
+  for (const [column, value] of [['year', year], ['month', month], ['day', day]] as const) {
+    await sheet.locator(`[data-column="${column}"] [data-value="${value}"]`).dispatchEvent('click');
+  }
+  if (shot) {
+    await page.waitForTimeout(400); // the wheel's glide
+    await screenshot(page, shot);
+  }
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function chooseFromMenu(page: Page, trigger: Locator, option: string) {
+  await trigger.click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+describe('registration → PIN → profile completion → dashboard', () => {
+  it('registers a new member with a picture; the back end then holds profile, upload, Firebase account and users document', async () => {
+    const email = `nina+${Date.now()}@orvanta.local`;
+    const password = 'Nina-reg-2026!';
+    const app = await openApp('/register');
+    const { page } = app;
+
+    const screen = top(page);
+    await screen.getByRole('button', { name: t('v0olj28a') }).waitFor();
+    await typeInto(screen.getByLabel(t('tf16411q'), { exact: true }), email);
+    await typeInto(screen.getByLabel(t('ads1fnut'), { exact: true }), password);
+    await typeInto(screen.getByLabel(t('wdbzb0vz'), { exact: true }), password);
+    await screen.getByRole('button', { name: t('v0olj28a') }).click();
+
+    await onRoute(page, '/verifyPin');
+    await snackBar(page, 'Verirication code has succesfully been sent.');
+    await expect.poll(() => top(page).getByText(`Enter the 6 digit code that you received at: ${email}`).count()).toBe(1);
+    await confirmPin(app, email, 0, { shot: 'sign-in-verify-pin-light' });
+
+    await onRoute(page, '/completeProfile');
+    const profile = top(page);
+    await profile.getByRole('heading', { name: 'Complete Profile' }).waitFor();
+    // The name starts empty after registration, the picture blank.
+    expect(await profile.getByLabel('Your Name').inputValue()).toBe('');
+    // Told apart by size: the blank picture is 200 square, the member's 120.
+    const shownWidth = () => profile.getByRole('img', { name: 'Profile picture' }).evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    await expect.poll(shownWidth).toBe(200);
+    await page.waitForTimeout(800); // the entrance effects
+    await screenshot(page, 'sign-in-complete-profile-light');
+
+    // The picture: the source sheet, then the gallery's file chooser.
+    const picture = pngPicture(120, 120, 7);
+    await profile.getByRole('button', { name: 'Profile picture' }).click();
+    await page.getByTestId('media-source-sheet').waitFor();
+    await screenshot(page, 'sign-in-complete-profile-source-sheet-light');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+    await snackBar(page, 'Image has been succesfully uploaded. Click save to apply changes!');
+    await expect.poll(shownWidth).toBe(120);
+
+    // The checks come in the order of the fields.
+    await profile.getByRole('button', { name: 'Complete Profile' }).click();
+    await snackBar(page, 'Please fill in the your name field.');
+    await typeInto(profile.getByLabel('Your Name'), 'Nina Nova');
+
+    await profile.getByRole('button', { name: 'Select your birthday' }).click();
+    await pickBirthday(page, { day: 17, month: 5, year: 1990 }, 'sign-in-complete-profile-birthday-light');
+    await profile.getByRole('button', { name: '1990-05-17 00:00:00.000' }).waitFor();
+    await chooseFromMenu(page, profile.getByRole('combobox'), 'Female');
+    await typeInto(profile.getByLabel('Phone Number'), '070 123 456');
+    await screenshot(page, 'sign-in-complete-profile-filled-light');
+    await profile.getByRole('button', { name: 'Complete Profile' }).click();
+
+    await onRoute(page, '/dashboard');
+    // A fresh stack: none of the sign-in pages (with their typed passwords) stays below.
+    expect(await stack(page)).toEqual(['Dashboard']);
+
+    const record = await club('/fetch/profile.php', { email, fcmToken: '' });
+    expect(record).toMatchObject({
+      status: true,
+      display_name: 'Nina Nova',
+      member_contact: '070 123 456',
+      member_sex: 'Female',
+      member_age: '1990-05-17',
+    });
+    const uploaded = await fetch(String(record.member_img));
+    expect(uploaded.status).toBe(200);
+    expect(Buffer.from(await uploaded.arrayBuffer()).equals(picture)).toBe(true);
+
+    const account = await firebaseAccount(email);
+    expect(account).not.toBeNull();
+    expect(account!.fields).toMatchObject({
+      display_name: 'Nina Nova',
+      email,
+      phone_number: '070 123 456',
+      photo_url: record.member_img,
+      uid: account!.uid,
+    });
+    // The record the app keeps is the one the club gave.
+    await expectNoLeak(app, [password]);
+  });
+});
+
+describe('a member from before the app, in Macedonian', () => {
+  it('logs in, confirms the PIN, sets a new password, completes the profile; the new password then goes straight in', async () => {
+    const newPassword = 'Marko-new-2026!';
+    const app = await openApp('/login', { locale: 'mk-MK', colorScheme: 'dark' });
+    const { page } = app;
+    const mailsBefore = (await outbox(MARKO.email)).length;
+
+    const login = top(page);
+    await typeInto(login.getByLabel(t('denz5a6g', 'mk'), { exact: true }), MARKO.email);
+    await typeInto(login.getByLabel(t('gtwx9ki4', 'mk'), { exact: true }), MARKO.password);
+    await login.getByRole('button', { name: t('brh0etqg', 'mk') }).click();
+
+    await onRoute(page, '/verifyPin');
+    await top(page).getByRole('heading', { name: t('jrexqwls', 'mk') }).waitFor();
+    await snackBar(page, 'Кодот за верификација беше успешно испратен.');
+    await confirmPin(app, MARKO.email, mailsBefore, { verifyLabel: t('ft34f68t', 'mk'), shot: 'sign-in-verify-pin-dark-mk' });
+
+    await onRoute(page, '/passwordRecovery');
+    expect(new URL(page.url()).searchParams.get('protocol')).toBe('3');
+    const recovery = top(page);
+    const [first, second] = [recovery.getByLabel(t('4sf49vqn', 'mk'), { exact: true }), recovery.getByLabel(t('oeimvcbk', 'mk'), { exact: true })];
+    await typeInto(first, newPassword);
+    await typeInto(second, `${newPassword} `);
+    await recovery.getByRole('button', { name: t('y97u251e', 'mk') }).click();
+    await snackBar(page, 'Лозинките не се софпаѓаат!');
+    await typeInto(second, newPassword);
+    await page.waitForTimeout(900); // the back button's drop-in
+    await screenshot(page, 'sign-in-password-recovery-dark-mk');
+    await recovery.getByRole('button', { name: t('y97u251e', 'mk') }).click();
+    await snackBar(page, 'Лозинката беше успешно вратена!');
+
+    await onRoute(page, '/completeProfile');
+    const profile = top(page);
+    // The name comes from the club's answer.
+    await expect.poll(() => profile.getByLabel(t('f92j2a99', 'mk')).inputValue()).toBe('Marko Stojanov');
+    await profile.getByRole('button', { name: 'Select your birthday' }).click();
+    await pickBirthday(page, { day: 3, month: 11, year: 1985 }, 'sign-in-complete-profile-birthday-dark-mk');
+    await chooseFromMenu(page, profile.getByRole('combobox'), 'Машки');
+    await typeInto(profile.getByLabel(t('nj9sgm4n', 'mk')), '+389 70 555 111');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'sign-in-complete-profile-dark-mk');
+    await profile.getByRole('button', { name: t('31qe2uyc', 'mk') }).click();
+
+    await onRoute(page, '/dashboard');
+    expect(await stack(page)).toEqual(['Dashboard']);
+    expect(await club('/fetch/profile.php', { email: MARKO.email, fcmToken: '' })).toMatchObject({
+      member_sex: 'Машки',
+      member_age: '1985-11-03',
+      member_contact: '+389 70 555 111',
+    });
+    expect((await firebaseAccount(MARKO.email))?.fields).toMatchObject({ display_name: 'Marko Stojanov', email: MARKO.email });
+    await expectNoLeak(app, [MARKO.password, newPassword]);
+
+    // Again on a fresh phone: the old password is refused, the new one goes straight to the dashboard.
+    expect(await club('/auth/login.php', { email: MARKO.email, password: MARKO.password })).toMatchObject({ status: false });
+    const again = await openApp('/login', { locale: 'mk-MK' });
+    const form = top(again.page);
+    await typeInto(form.getByLabel(t('denz5a6g', 'mk'), { exact: true }), MARKO.email);
+    await typeInto(form.getByLabel(t('gtwx9ki4', 'mk'), { exact: true }), newPassword);
+    await form.getByRole('button', { name: t('brh0etqg', 'mk') }).click();
+    await onRoute(again.page, '/dashboard');
+    expect(await stack(again.page)).toEqual(['Dashboard']);
+    expect((await outbox(MARKO.email)).length).toBe(mailsBefore + 1);
+    await expectNoLeak(again, [MARKO.password, newPassword]);
+  });
+});
+
+describe('forgotten password → PIN → new password → login', () => {
+  it('resets the password, returns to a fresh login page, and the new password works', async () => {
+    const newPassword = 'Ana-reset-2026!';
+    const app = await openApp('/login');
+    const { page } = app;
+    await top(page).getByRole('button', { name: t('avnnupli') }).click();
+    await onRoute(page, '/forgotPassword');
+    const forgot = top(page);
+    await forgot.getByRole('button', { name: 'Send Reset Link' }).click();
+    await snackBar(page, 'Please type in your email.');
+    await typeInto(forgot.getByLabel('Email Address'), ANA.email);
+    await page.waitForTimeout(900);
+    await screenshot(page, 'sign-in-forgot-password-light');
+    const mailsBefore = (await outbox(ANA.email)).length;
+    await forgot.getByRole('button', { name: 'Send Reset Link' }).click();
+
+    await onRoute(page, '/verifyPin');
+    expect(new URL(page.url()).searchParams.get('protocol')).toBe('1');
+    await snackBar(page, 'Verirication code has succesfully been sent.');
+    // Both screens asked for a code; the newest one counts.
+    await nextPin(ANA.email, mailsBefore + 1);
+    await confirmPin(app, ANA.email, mailsBefore + 1);
+
+    await onRoute(page, '/passwordRecovery');
+    const recovery = top(page);
+    await recovery.getByRole('button', { name: 'Save Changes' }).click();
+    await snackBar(page, 'Please insert your new password!');
+    await typeInto(recovery.getByLabel('Password', { exact: true }), newPassword);
+    await typeInto(recovery.getByLabel('Confirm Password', { exact: true }), newPassword);
+    await recovery.getByRole('button', { name: 'Show password' }).first().click();
+    await page.waitForTimeout(900);
+    await screenshot(page, 'sign-in-password-recovery-light');
+    await recovery.getByRole('button', { name: 'Save Changes' }).click();
+    await snackBar(page, 'Password recovered succesfully!');
+
+    await onRoute(page, '/login');
+    expect(await stack(page)).toEqual(['Login']);
+    expect(await club('/auth/login.php', { email: ANA.email, password: ANA.password })).toMatchObject({ status: false });
+    const login = top(page);
+    await typeInto(login.getByLabel(t('denz5a6g'), { exact: true }), ANA.email);
+    await typeInto(login.getByLabel(t('gtwx9ki4'), { exact: true }), newPassword);
+    await login.getByRole('button', { name: t('brh0etqg') }).click();
+    await onRoute(page, '/dashboard');
+    expect(await stack(page)).toEqual(['Dashboard']);
+    await expectNoLeak(app, [ANA.password, newPassword]);
+  });
+});
+
+describe('the PIN countdown, on a faked clock', () => {
+  it('runs from 15:00, goes on through a resend, shows the expiry message at the end, and a resend then starts nothing', async () => {
+    const app = await openApp(`/verifyPin?email=${encodeURIComponent(ANA.email)}&protocol=1`, { fakeClock: true });
+    const { page } = app;
+    const countdown = top(page).getByTestId('pin-countdown');
+    await snackBar(page, 'Verirication code has succesfully been sent.');
+    expect(await countdown.textContent()).toBe('15:00');
+
+    await page.clock.runFor(5_000);
+    expect(await countdown.textContent()).toBe('14:55');
+    await page.clock.fastForward('05:14');
+    expect(await countdown.textContent()).toBe('09:41');
+
+    const mails = (await outbox(ANA.email)).length;
+    await top(page).getByRole('button', { name: /Resend/ }).click();
+    await expect.poll(async () => (await outbox(ANA.email)).length).toBe(mails + 1);
+    await page.clock.runFor(100);
+    await snackBar(page, 'Verirication code has succesfully been sent.');
+    // Not set back to 15:00: it goes on from where it was.
+    await page.clock.runFor(900);
+    expect(await countdown.textContent()).toBe('09:40');
+
+    await page.clock.fastForward('09:30');
+    await page.clock.runFor(10_000);
+    expect(await countdown.textContent()).toBe('00:00');
+    await snackBar(page, 'Pin code validity has expired, please re send and use the new one!');
+    await screenshot(page, 'sign-in-verify-pin-expired-light');
+
+    // Expiry blocks nothing; a resend sends, and the count-down stays at its end.
+    await page.clock.runFor(5_000);
+    await top(page).getByRole('button', { name: /Resend/ }).click();
+    await expect.poll(async () => (await outbox(ANA.email)).length).toBe(mails + 2);
+    await page.clock.runFor(100);
+    await snackBar(page, 'Verirication code has succesfully been sent.');
+    await page.clock.runFor(4_500);
+    await snackBar(page, 'Pin code validity has expired, please re send and use the new one!');
+    expect(await countdown.textContent()).toBe('00:00');
+    await page.clock.runFor(60_000);
+    expect(await countdown.textContent()).toBe('00:00');
+  });
+});
+
+describe('after a reload the handed-over secrets are gone', () => {
+  it.each([
+    ['/verifyPin?email=new%40orvanta.local&protocol=2', '/auth/verify_registration.php'],
+    ['/passwordRecovery?email=ana%40orvanta.local&protocol=1', '/auth/change_password.php'],
+    ['/completeProfile?email=ana%40orvanta.local&name=', '/auth/complete_profile.php'],
+  ])('%s sends nothing, says so and goes back to the login page', async (path, call) => {
+    const app = await openApp(path);
+    const { page } = app;
+    await snackBar(page, 'This step has expired. Please log in again.');
+    await onRoute(page, '/login');
+    expect(await stack(page)).toEqual(['Login']);
+    expect(app.requests.filter((url) => url.includes(call))).toEqual([]);
+    expect(app.requests.some((url) => url.includes('null'))).toBe(false);
+  });
+});
+
+describe('the screens in the other theme', () => {
+  it('shows the forgotten-password and PIN screens in dark, and the back button of a lone page goes to "/"', async () => {
+    const app = await openApp('/forgotPassword', { colorScheme: 'dark' });
+    const { page } = app;
+    await top(page).getByRole('button', { name: 'Send Reset Link' }).waitFor();
+    await page.waitForTimeout(900);
+    await screenshot(page, 'sign-in-forgot-password-dark');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await onRoute(page, '/');
+
+    const pin = await openApp(`/verifyPin?email=${encodeURIComponent(ANA.email)}&protocol=1`, { colorScheme: 'dark' });
+    await snackBar(pin.page, 'Verirication code has succesfully been sent.');
+    await screenshot(pin.page, 'sign-in-verify-pin-dark');
+  });
+});
