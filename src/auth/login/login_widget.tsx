@@ -1,15 +1,113 @@
-// Stand-in page until the screen is built.
-import { PlaceholderPage, PlaceholderLinks } from '../../kavrel/nav/placeholder_page';
+import { faArrowRight } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import Box from '@mui/material/Box';
+import { LogoWidget } from '../../components/logo_widget';
+import { useBuildContext } from '../../kavrel/build_context';
+import { KavrelLocalizations } from '../../kavrel/internationalization';
+import { useCreateModel, useRedraw, useSetState, wrapWithModel } from '../../kavrel/kavrel_model';
+import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
+import { Color } from '../../kavrel/color';
+import { TextEditingController } from '../../kavrel/text_editing_controller';
+import { AuthScreenFrame, Centered, LinkRow } from './auth_screen_frame';
+import { AuthTextField } from './auth_text_field';
+import { FocusNode } from './focus_node';
+import { loginAction } from './login_action';
+import { LoginModel } from './login_model';
+import { signInAsGuest } from './sign_in_as_guest';
+
+const TRANSPARENT = new Color(0x00000000);
+
+export const LOGIN_BACKGROUND = `${import.meta.env.BASE_URL}assets/images/login_bg@2x.png`;
 
 export function LoginWidget() {
+  const context = useBuildContext();
+  const model = useCreateModel(context, LoginModel, () => new LoginModel());
+  const setState = useSetState(model);
+  const redrawForLogo = useRedraw();
+  model.emailAddressTextController ??= new TextEditingController();
+  model.emailAddressFocusNode ??= new FocusNode();
+  model.passwordLoginTextController ??= new TextEditingController();
+  model.passwordLoginFocusNode ??= new FocusNode();
+
+  const refresh = () => {
+    if (context.mounted) setState();
+  };
+  const texts = KavrelLocalizations.of(context);
+  const theme = KavrelTheme.of(context);
+  const t = (key: string) => texts.getText(key);
+
   return (
-    <PlaceholderPage name="LoginWidget">
-      <PlaceholderLinks
-        links={[
-          ['Forgot password', 'forgotPassword'],
-          ['Register', 'Register'],
-        ]}
+    <AuthScreenFrame
+      background={LOGIN_BACKGROUND}
+      logo={wrapWithModel(model.logoModel, <LogoWidget />, redrawForLogo)}
+      title={t('h0t372tq')}
+      subtitle={t('bjoeetel')}
+    >
+      <AuthTextField
+        controller={model.emailAddressTextController}
+        focusNode={model.emailAddressFocusNode}
+        label={t('denz5a6g')}
+        hint={t('xk33asmz')}
+        autoComplete="username"
       />
-    </PlaceholderPage>
+      <AuthTextField
+        controller={model.passwordLoginTextController}
+        focusNode={model.passwordLoginFocusNode}
+        label={t('gtwx9ki4')}
+        hint={t('wlni64fg')}
+        autoComplete="current-password"
+        password={{
+          visible: model.passwordLoginVisibility,
+          onToggle: () => setState(() => (model.passwordLoginVisibility = !model.passwordLoginVisibility)),
+        }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', width: '100%' }}>
+        <KavrelButtonWidget
+          text={t('avnnupli')}
+          onPressed={() => void context.navigator.pushNamed('forgotPassword')}
+          options={{
+            textStyle: { ...theme.bodySmall, color: theme.secondaryText },
+            elevation: 0,
+            height: 40,
+            padding: { start: 0, end: 8 },
+            color: TRANSPARENT,
+          }}
+        />
+        <KavrelButtonWidget
+          text={t('brh0etqg')}
+          onPressed={() => loginAction(context, model, refresh)}
+          options={{
+            textStyle: { ...theme.titleSmall, color: theme.textColor },
+            elevation: 3,
+            height: 50,
+            width: 130,
+            color: theme.primary,
+            borderRadius: 25,
+          }}
+        />
+      </Box>
+      <LinkRow onTap={() => context.navigator.pushNamed('Register')}>
+        <span style={textStyleToCss(theme.bodyMedium)}>{t('kgn5ovnb')}</span>{' '}
+        <span style={{ ...textStyleToCss(theme.bodyMedium), color: theme.primary.toCss(), fontWeight: 600, marginLeft: 6 }}>
+          {t('ha88c2i3')}
+        </span>
+        <FontAwesomeIcon icon={faArrowRight} style={{ color: theme.primary.toCss(), marginLeft: 6 }} />
+      </LinkRow>
+      <Centered>
+        <KavrelButtonWidget
+          text={t('d8f1luxx')}
+          onPressed={() => signInAsGuest(context, model, refresh)}
+          options={{
+            textStyle: { ...theme.titleSmall, color: theme.primaryText },
+            elevation: 2,
+            height: 50,
+            padding: { start: 36, end: 36 },
+            color: theme.secondaryBackground,
+            borderRadius: 25,
+          }}
+        />
+      </Centered>
+    </AuthScreenFrame>
   );
 }

@@ -1,0 +1,518 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, newMemberContext, screenshot, type MemberContextOptions } from './support/browser';
+
+// The welcome carousel, login with the guest path and registration, as a
+// member uses them on a phone, against the local back end.
+
+const ANA = { email: 'ana@orvanta.local', password: 'Ana-demo-2026' };
+const MARKO = { email: 'marko@orvanta.local', password: 'Marko-demo-2026' };
+// The build's guest password (settings.ts default) must not surface either.
+const SHARED_PASSWORD = 'local-chat-secret';
+
+interface Hooks {
+  pages(): { name: string | null; location: string; pageKey: string }[];
+  loggedIn(): boolean;
+}
+declare global {
+  interface Window {
+    __orvantaTest: Hooks;
+    __ORVANTA_E2E__?: boolean;
+    __seen: { href: string; state: string }[];
+  }
+}
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  requestUrls: string[];
+}
+
+let browser: Browser;
+const opened: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  while (opened.length) await opened.pop()!.close();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function newApp(options: MemberContextOptions = {}): Promise<Opened> {
+  const context = await newMemberContext(browser, options);
+  opened.push(context);
+  await context.addInitScript(() => {
+    window.__ORVANTA_E2E__ = true;
+    // Every address and history entry the app makes, for the leak checks.
+    window.__seen = [];
+    const note = () => {
+      let state: string;
+      try {
+        state = JSON.stringify(history.state);
+      } catch {
+        state = String(history.state);
+      }
+      window.__seen.push({ href: location.href, state });
+    };
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        note();
+      };
+    }
+    addEventListener('popstate', note);
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const requestUrls: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => logs.push(`pageerror: ${String(error)}`));
+  page.on('request', (request) => requestUrls.push(request.url()));
+  return { context, page, logs, requestUrls };
+}
+
+async function openApp(path: string, options: MemberContextOptions = {}): Promise<Opened> {
+  const app = await newApp(options);
+  await app.page.goto(path);
+  return app;
+}
+
+const hooks = <T>(page: Page, run: (hooks: Hooks) => T) =>
+  page.evaluate(`(${run.toString()})(window.__orvantaTest)`) as Promise<T>;
+
+/** The page on top of the stack. */
+function top(page: Page) {
+  return page.locator('[data-page-key]:not([aria-hidden])').last();
+}
+
+async function onRoute(page: Page, name: string) {
+  await top(page).and(page.locator(`[data-route="${name}"]`)).waitFor();
+  await page.getByTestId('splash-image').waitFor({ state: 'detached' });
+}
+
+/** Everything the browser keeps for the page, in clear: web storage, IndexedDB (keys and values), cookies. */
+async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [document.cookie];
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)!;
+        parts.push(key, storage.getItem(key) ?? '');
+      }
+    }
+    const show = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+      if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array);
+      if (value !== null && typeof value === 'object') {
+        return Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}:${show(v)}`).join(',');
+      }
+      return String(value);
+    };
+    for (const { name, version } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name, version);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (req) => new Promise<unknown[]>((resolve, reject) => {
+              req.onsuccess = () => resolve(req.result as unknown[]);
+              req.onerror = () => reject(req.error);
+            }),
+          ),
+        );
+        parts.push(name, storeName, ...keys.map(show), ...values.map(show));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+/** No password in an address, a history entry, a console line, a request address or the browser's storage. */
+async function expectNoLeak(app: Opened, passwords: string[]) {
+  const seen = await app.page.evaluate(() => [...window.__seen, { href: location.href, state: JSON.stringify(history.state) }]);
+  const stored = await storedText(app.page);
+  for (const password of passwords) {
+    for (const entry of seen) {
+      expect(entry.href).not.toContain(password);
+      expect(entry.href).not.toContain(encodeURIComponent(password));
+      expect(entry.state ?? '').not.toContain(password);
+    }
+    for (const line of app.logs) expect(line).not.toContain(password);
+    for (const url of app.requestUrls) {
+      expect(url).not.toContain(password);
+      expect(url).not.toContain(encodeURIComponent(password));
+    }
+    expect(stored).not.toContain(password);
+  }
+  // The checks saw something: the addresses were recorded.
+  expect(seen.length).toBeGreaterThan(0);
+}
+
+async function isStored(page: Page, key: string): Promise<boolean> {
+  return page.evaluate(
+    (key) =>
+      new Promise<boolean>((resolve, reject) => {
+        const req = indexedDB.open('orvanta_secure_storage');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(false);
+          const get = db.transaction('entries').objectStore('entries').getKey(key);
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+async function fill(page: Page, label: string, text: string) {
+  await top(page).getByLabel(label, { exact: true }).fill(text);
+}
+
+async function tap(page: Page, name: string) {
+  await top(page).getByRole('button', { name, exact: true }).tap();
+}
+
+function snackBar(page: Page) {
+  return page.getByRole('alert');
+}
+
+function dialog(page: Page) {
+  return page.getByRole('dialog');
+}
+
+async function openLogin(options: MemberContextOptions = {}) {
+  const app = await openApp('/login', options);
+  await onRoute(app.page, 'Login');
+  return app;
+}
+
+async function login(page: Page, email: string, password: string) {
+  await fill(page, 'Email Address', email);
+  await fill(page, 'Password', password);
+  await tap(page, 'Login');
+}
+
+function counter(app: Opened, path: string) {
+  return () => app.requestUrls.filter((url) => new URL(url).pathname === path).length;
+}
+
+async function outboxPins(to: string): Promise<{ pin: string | null; sent_at: string }[]> {
+  const res = await fetch(`${baseUrl()}/dev/outbox?to=${encodeURIComponent(to)}`);
+  return ((await res.json()) as { data: { pin: string | null; sent_at: string }[] }).data;
+}
+
+async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > end) return value;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+describe('welcome carousel', () => {
+  it('shows the three pages with expanding dots; a dot scrolls to its page in about 500 ms', async () => {
+    const { page } = await openApp('/');
+    await onRoute(page, '_initialize');
+    await top(page).getByRole('heading', { name: 'Orvanta' }).waitFor();
+    await screenshot(page, 'welcome-light-en');
+
+    const dotWidth = (index: number) =>
+      top(page).locator(`[data-dot="${index}"]`).evaluate((el) => el.getBoundingClientRect().width);
+    expect([await dotWidth(0), await dotWidth(1), await dotWidth(2)]).toEqual([32, 16, 16]);
+
+    const started = Date.now();
+    await top(page).locator('[data-dot="2"]').tap();
+    // Halfway through, the view is between pages, not yet at the third.
+    await page.waitForTimeout(200);
+    const midway = await page.getByTestId('welcome-pages').evaluate((el) => el.scrollLeft / el.clientWidth);
+    expect(midway).toBeGreaterThan(0.2);
+    expect(midway).toBeLessThan(1.9);
+    await expect.poll(() => dotWidth(2)).toBe(32);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+    expect(await dotWidth(0)).toBe(16);
+    expect(await page.getByTestId('welcome-pages').evaluate((el) => el.scrollLeft / el.clientWidth)).toBeCloseTo(2, 2);
+    await expect.poll(() => top(page).getByRole('heading', { name: 'Keep Updated with our Magazine!' }).isVisible()).toBe(true);
+    await screenshot(page, 'welcome-light-en-page3');
+
+    // A swipe (here: scrolling the view) moves the dots along.
+    await page.getByTestId('welcome-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => dotWidth(1)).toBe(32);
+
+    await tap(page, 'Get Started');
+    await onRoute(page, 'Login');
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  it('switches to Macedonian from the selector, keeps it after a reload, and shows dark mode', async () => {
+    const { page } = await openApp('/', { colorScheme: 'dark' });
+    await top(page).getByRole('heading', { name: 'Orvanta' }).waitFor();
+    await screenshot(page, 'welcome-dark-en');
+    await top(page).getByRole('combobox').tap();
+    await page.getByRole('option', { name: 'македонски јазик' }).tap();
+    await top(page).getByRole('button', { name: 'Почни', exact: true }).waitFor();
+    await top(page).getByRole('heading', { name: 'Орванта' }).waitFor();
+    await screenshot(page, 'welcome-dark-mk');
+    await page.reload();
+    await top(page).getByRole('heading', { name: 'Орванта' }).waitFor();
+  });
+});
+
+describe('login', () => {
+  it('checks the fields in order, sending nothing until both are filled', async () => {
+    const app = await openLogin();
+    const { page } = app;
+    const logins = counter(app, '/auth/login.php');
+    await screenshot(page, 'login-light-en');
+    await tap(page, 'Login');
+    await expect.poll(() => snackBar(page).textContent()).toBe('Please type in your email!');
+    await page.waitForTimeout(400); // the snack bar's entrance
+    await screenshot(page, 'login-light-en-check');
+    // Snack bars queue: the next check shows once this one has gone.
+    await snackBar(page).waitFor({ state: 'detached', timeout: 6000 });
+    await fill(page, 'Email Address', '   ');
+    await tap(page, 'Login');
+    await expect.poll(() => snackBar(page).textContent(), { timeout: 6000 }).toBe('Please type in your password.');
+    expect(logins()).toBe(0);
+  });
+
+  it('shows the eye that flips the password between hidden and clear', async () => {
+    const { page } = await openLogin();
+    const field = top(page).getByLabel('Password', { exact: true });
+    await field.fill('secret-1');
+    expect(await field.getAttribute('type')).toBe('password');
+    await top(page).getByRole('button', { name: 'Show password' }).tap();
+    expect(await field.getAttribute('type')).toBe('text');
+    await top(page).getByRole('button', { name: 'Hide password' }).tap();
+    expect(await field.getAttribute('type')).toBe('password');
+    expect(await field.inputValue()).toBe('secret-1');
+  });
+
+  it("shows the server's refusal of a wrong password in the Error dialog and keeps the texts", async () => {
+    const app = await openLogin();
+    const { page } = app;
+    await login(page, ANA.email, 'not-the-password');
+    await dialog(page).waitFor();
+    expect(await dialog(page).getByRole('heading').textContent()).toBe('Error');
+    expect(await dialog(page).locator('.MuiDialogContentText-root').textContent()).toBe(
+      'The e-mail address or the password is not correct.',
+    );
+    await page.waitForTimeout(400); // the dialog's fade
+    await screenshot(page, 'login-light-en-error');
+    await dialog(page).getByRole('button', { name: 'Ok' }).tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await top(page).getByLabel('Email Address', { exact: true }).inputValue()).toBe(ANA.email);
+    expect(await top(page).getByLabel('Password', { exact: true }).inputValue()).toBe('not-the-password');
+    await onRoute(page, 'Login');
+    await expectNoLeak(app, ['not-the-password']);
+  });
+
+  it('shows the whole answer of a 500', async () => {
+    const app = await openLogin();
+    const { page } = app;
+    await page.route('**/auth/login.php', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":false,"error":"Database down","retry":2}' }),
+    );
+    await login(page, ANA.email, ANA.password);
+    await dialog(page).waitFor();
+    expect(await dialog(page).getByRole('heading').textContent()).toBe('Error');
+    expect(await dialog(page).locator('.MuiDialogContentText-root').textContent()).toBe(
+      '{status: false, error: Database down, retry: 2}',
+    );
+    await dialog(page).getByRole('button', { name: 'Ok' }).tap();
+    await onRoute(page, 'Login');
+  });
+
+  it('lets the app member in: the dashboard replaces the sign-in pages, and "/" shows it after a reload', async () => {
+    const app = await openApp('/');
+    const { page } = app;
+    await tap(page, 'Get Started');
+    await onRoute(page, 'Login');
+    await login(page, ANA.email, ANA.password);
+    await onRoute(page, 'Dashboard');
+    await top(page).getByRole('heading', { name: 'DashboardWidget' }).waitFor();
+    expect((await hooks(page, (h) => h.pages())).map((p) => p.name)).toEqual(['Dashboard']);
+    expect(await hooks(page, (h) => h.loggedIn())).toBe(true);
+    expect(await isStored(page, 'kavrel_user')).toBe(true);
+    await expectNoLeak(app, [ANA.password]);
+
+    await page.goto('/');
+    await top(page).getByRole('heading', { name: 'DashboardWidget' }).waitFor();
+    await expectNoLeak(app, [ANA.password]);
+  });
+
+  it('keeps no member record when the Firebase sign-in is refused after Get Profile', async () => {
+    const app = await openLogin();
+    const { page } = app;
+    const profiles = counter(app, '/fetch/profile.php');
+    await page.route('**/firebase/auth/signIn', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 'INVALID_LOGIN_CREDENTIALS', message: 'refused' } }),
+      }),
+    );
+    await login(page, ANA.email, ANA.password);
+    await expect.poll(() => snackBar(page).textContent()).toContain('Error:');
+    expect(profiles()).toBe(1);
+    await onRoute(page, 'Login');
+    await expect.poll(() => isStored(page, 'kavrel_user')).toBe(false);
+    // The start page does not take the member in on the next launch either.
+    await page.unroute('**/firebase/auth/signIn');
+    await page.goto('/');
+    await top(page).getByRole('button', { name: 'Get Started' }).waitFor();
+  });
+
+  it('sends a member who existed before the app to the PIN screen with protocol 3, and the PIN is mailed', async () => {
+    const sentBefore = (await outboxPins(MARKO.email)).length;
+    const app = await openLogin();
+    const { page } = app;
+    await login(page, MARKO.email, MARKO.password);
+    await onRoute(page, 'verifyPin');
+    const url = new URL(page.url());
+    expect(url.pathname).toBe('/verifyPin');
+    expect([...url.searchParams.keys()].sort()).toEqual(['email', 'protocol']);
+    expect(url.searchParams.get('email')).toBe(MARKO.email);
+    expect(url.searchParams.get('protocol')).toBe('3');
+    // The login page stays beneath.
+    expect((await hooks(page, (h) => h.pages())).map((p) => p.name)).toEqual(['Login', 'verifyPin']);
+    const mails = await waitFor(() => outboxPins(MARKO.email), (m) => m.length > sentBefore);
+    expect(mails.length).toBe(sentBefore + 1);
+    expect(mails[0].pin).toMatch(/^\d{6}$/);
+    await screenshot(page, 'login-existing-member-pin');
+    await expectNoLeak(app, [MARKO.password]);
+  });
+});
+
+describe('continue as guest', () => {
+  it('opens the shared guest account on a fresh stack', async () => {
+    const app = await openLogin();
+    const { page } = app;
+    await tap(page, 'Continue as Guest');
+    await onRoute(page, 'Dashboard');
+    expect((await hooks(page, (h) => h.pages())).map((p) => p.name)).toEqual(['Dashboard']);
+    expect(await hooks(page, (h) => h.loggedIn())).toBe(true);
+    expect(await isStored(page, 'kavrel_user')).toBe(true);
+    await expectNoLeak(app, [SHARED_PASSWORD]);
+  });
+
+  it('signs out of Firebase again when the guest profile cannot be read', async () => {
+    const app = await openLogin();
+    const { page } = app;
+    await page.route('**/fetch/profile.php', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"status":false,"error":"busy"}' }),
+    );
+    await tap(page, 'Continue as Guest');
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.MuiDialogContentText-root').textContent()).toBe('{status: false, error: busy}');
+    await dialog(page).getByRole('button', { name: 'Ok' }).tap();
+    await onRoute(page, 'Login');
+    await expect.poll(() => hooks(page, (h) => h.loggedIn()), { timeout: 5000 }).toBe(false);
+    expect(await isStored(page, 'kavrel_user')).toBe(false);
+  });
+});
+
+describe('registration', () => {
+  it('checks the fields in order and hands a new address to the PIN screen with protocol 2', async () => {
+    const app = await openLogin();
+    const { page } = app;
+    await top(page).getByRole('button', { name: /Don't have an account\?\s*Create/ }).tap();
+    await onRoute(page, 'Register');
+    await top(page).getByRole('heading', { name: 'Get Started' }).waitFor();
+    await screenshot(page, 'register-light-en');
+
+    const checks: [string, string, string, string][] = [
+      ['', '', '', 'Please enter your email!'],
+      ['new@example.com', '', '', 'Please enter your password.'],
+      ['new@example.com', 'Fresh-pass-1', 'Fresh-pass-1 ', 'Passwords are not mathcing.'],
+    ];
+    for (const [email, password, confirmation, message] of checks) {
+      await fill(page, 'Email Address', email);
+      await fill(page, 'Password', password);
+      await fill(page, 'Confirm Password', confirmation);
+      await tap(page, 'Create Account');
+      await expect.poll(() => snackBar(page).textContent(), { timeout: 6000 }).toBe(message);
+      await snackBar(page).waitFor({ state: 'detached', timeout: 6000 });
+    }
+
+    // Showing one password leaves the other hidden.
+    await top(page).getByRole('button', { name: 'Show password' }).first().tap();
+    expect(await top(page).getByLabel('Password', { exact: true }).getAttribute('type')).toBe('text');
+    expect(await top(page).getByLabel('Confirm Password', { exact: true }).getAttribute('type')).toBe('password');
+
+    const address = `reg-${Date.now()}@example.com`;
+    const password = `Reg-secret-${Date.now()}`;
+    const sentBefore = (await outboxPins(address)).length;
+    await fill(page, 'Email Address', address);
+    await fill(page, 'Password', password);
+    await fill(page, 'Confirm Password', password);
+    await tap(page, 'Create Account');
+    await onRoute(page, 'verifyPin');
+    const url = new URL(page.url());
+    expect([...url.searchParams.keys()].sort()).toEqual(['email', 'protocol']);
+    expect(url.searchParams.get('email')).toBe(address);
+    expect(url.searchParams.get('protocol')).toBe('2');
+    const mails = await waitFor(() => outboxPins(address), (m) => m.length > sentBefore);
+    expect(mails.length).toBe(sentBefore + 1);
+    await expectNoLeak(app, [password]);
+  });
+
+  it('leads back to the login page and offers the guest path', async () => {
+    const { page } = await openApp('/register', { colorScheme: 'dark' });
+    await onRoute(page, 'Register');
+    await screenshot(page, 'register-dark-en');
+    await top(page).getByRole('button', { name: /Login\s*Already have an account\?/ }).tap();
+    await onRoute(page, 'Login');
+    expect((await hooks(page, (h) => h.pages())).map((p) => p.name)).toEqual(['Register', 'Login']);
+    await page.waitForTimeout(400); // the 220 ms slide from the left
+    await screenshot(page, 'login-dark-en');
+    await page.goBack();
+    await onRoute(page, 'Register');
+    await tap(page, 'Continue as Guest');
+    await onRoute(page, 'Dashboard');
+    expect((await hooks(page, (h) => h.pages())).map((p) => p.name)).toEqual(['Dashboard']);
+  });
+});
+
+describe('in Macedonian', () => {
+  it('checks and logs in with the Macedonian texts', async () => {
+    const app = await openLogin({ locale: 'mk-MK' });
+    const { page } = app;
+    await top(page).getByRole('heading', { name: 'Добредојде назад' }).waitFor();
+    await screenshot(page, 'login-light-mk');
+    await tap(page, 'Логирај Се');
+    await expect.poll(() => snackBar(page).textContent()).toBe('Ве молат внесете ја вашата е-пошта.');
+    await snackBar(page).waitFor({ state: 'detached', timeout: 6000 });
+    await fill(page, 'И-мејл адреса', ANA.email);
+    await tap(page, 'Логирај Се');
+    await expect.poll(() => snackBar(page).textContent()).toBe('Ве молам внесете ја вашата лозинка.');
+    await fill(page, 'Лозинка', ANA.password);
+    await tap(page, 'Логирај Се');
+    await onRoute(page, 'Dashboard');
+    expect((await hooks(page, (h) => h.pages())).map((p) => p.name)).toEqual(['Dashboard']);
+    await expectNoLeak(app, [ANA.password]);
+  });
+
+  it('shows the registration screen in Macedonian, light and dark', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { page } = await openApp('/register', { locale: 'mk-MK', colorScheme });
+      await top(page).getByRole('heading', { name: 'Почни' }).waitFor();
+      await screenshot(page, `register-${colorScheme}-mk`);
+      await tap(page, 'Креирај сметка');
+      await expect.poll(() => snackBar(page).textContent()).toBe('Ве молам внесете ја вашата е-пошта.');
+    }
+  });
+});

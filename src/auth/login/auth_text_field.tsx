@@ -1,0 +1,76 @@
+import { faEye, faEyeSlash } from '@fortawesome/free-regular-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useBuildContext } from '../../kavrel/build_context';
+import { useListenable } from '../../kavrel/change_notifier';
+import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import type { TextEditingController } from '../../kavrel/text_editing_controller';
+import type { FocusNode } from './focus_node';
+
+export interface AuthTextFieldProps {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  label: string;
+  hint: string;
+  /** A password field: obscured unless `visible`, with the eye that flips it. */
+  password?: { visible: boolean; onToggle: () => void };
+  autoComplete: string;
+}
+
+/**
+ * A text field of the sign-in screens: filled with the secondary background
+ * colour, no outline, corners of 8.
+ */
+export function AuthTextField({ controller, focusNode, label, hint, password, autoComplete }: AuthTextFieldProps) {
+  useListenable(controller);
+  const theme = KavrelTheme.of(useBuildContext());
+  const obscured = password !== undefined && !password.visible;
+  return (
+    <TextField
+      fullWidth
+      variant="filled"
+      label={label}
+      placeholder={hint}
+      value={controller.text}
+      onChange={(event) => {
+        controller.text = event.target.value;
+      }}
+      inputRef={focusNode.attach}
+      type={obscured ? 'password' : 'text'}
+      autoComplete={autoComplete}
+      slotProps={{
+        htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+        input: {
+          disableUnderline: true,
+          endAdornment: password ? (
+            <InputAdornment position="end">
+              <IconButton
+                // Not a stop of the tab order: tab goes from field to field.
+                tabIndex={-1}
+                aria-label={password.visible ? 'Hide password' : 'Show password'}
+                aria-pressed={password.visible}
+                onClick={password.onToggle}
+                edge="end"
+                sx={{ color: theme.secondaryText.toCss() }}
+              >
+                <FontAwesomeIcon icon={password.visible ? faEye : faEyeSlash} style={{ width: 20, height: 20 }} />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+      sx={{
+        '& .MuiFilledInput-root': {
+          backgroundColor: theme.secondaryBackground.toCss(),
+          borderRadius: '8px',
+          ...textStyleToCss(theme.bodyMedium),
+          '&:hover, &.Mui-focused': { backgroundColor: theme.secondaryBackground.toCss() },
+        },
+        '& .MuiInputLabel-root': { ...textStyleToCss(theme.bodySmall) },
+        '& .MuiInputLabel-root.Mui-focused': { color: theme.secondaryText.toCss() },
+      }}
+    />
+  );
+}
