@@ -1,11 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newMemberContext, screenshot, type MemberContextOptions } from './support/browser';
+import { createLocalFirebasePorts } from '../src/backend/firebase/adapters/local';
+import { DocumentReference } from '../src/backend/firebase/ports';
+import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
+import { loadServerConfig } from '../server/config';
+import { baseUrl, launchBrowser, newMemberContext, screenshot, type MemberContextOptions } from './support/browser';
 
 // The app's test-only controls (src/kavrel/nav/e2e_hooks.ts), switched on by
-// window.__ORVANTA_E2E__ before the app starts.
+// window.__ORVANTA_E2E__ before the app starts. They cannot sign anybody in:
+// the tests sign in for real, with the demo people's chat accounts, through
+// the dashboard placeholder's developer sign-in.
 interface Hooks {
-  setUser(uid: string | null): void;
   prepareAuthEvent(): void;
   refreshCount(): number;
   loggedIn(): boolean;
@@ -21,15 +26,13 @@ interface Hooks {
   pop(): void;
   canPop(): boolean;
   pages(): { name: string | null; location: string; pageKey: string }[];
-  putDocument(path: string, data: Record<string, unknown>): void;
 }
-declare global {
-  interface Window {
-    __orvantaTest: Hooks;
-    __ORVANTA_E2E__?: boolean | { signedInAs?: string };
-    __splash: { shown: number | null; gone: number | null };
-  }
-}
+// Typed where used, not declared on Window: other specs declare their own.
+type ShellWindow = Window & {
+  __orvantaTest: Hooks;
+  __ORVANTA_E2E__?: boolean;
+  __splash: { shown: number | null; gone: number | null };
+};
 
 interface Opened {
   context: BrowserContext;
@@ -51,24 +54,22 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openApp(
-  path: string,
-  options: MemberContextOptions & { signedInAs?: string } = {},
-): Promise<Opened> {
+async function openApp(path: string, options: MemberContextOptions = {}): Promise<Opened> {
   const context = await newMemberContext(browser, options);
   opened.push(context);
-  await context.addInitScript((signedInAs) => {
-    window.__ORVANTA_E2E__ = signedInAs ? { signedInAs } : true;
+  await context.addInitScript(() => {
+    const w = window as unknown as ShellWindow;
+    w.__ORVANTA_E2E__ = true;
     // When the splash picture first appears and when it goes.
-    window.__splash = { shown: null, gone: null };
+    w.__splash = { shown: null, gone: null };
     new MutationObserver(() => {
       const present = document.querySelector('[data-testid="splash-image"]') !== null;
-      if (present && window.__splash.shown === null) window.__splash.shown = performance.now();
-      if (!present && window.__splash.shown !== null && window.__splash.gone === null) {
-        window.__splash.gone = performance.now();
+      if (present && w.__splash.shown === null) w.__splash.shown = performance.now();
+      if (!present && w.__splash.shown !== null && w.__splash.gone === null) {
+        w.__splash.gone = performance.now();
       }
     }).observe(document, { childList: true, subtree: true });
-  }, options.signedInAs ?? '');
+  });
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];
@@ -82,6 +83,13 @@ function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
 }
 
+/** The welcome page, as its placeholder or the built screen shows it; hidden ones too when asked. */
+function welcome(scope: Page | Locator, includeHidden = false) {
+  return scope
+    .getByRole('heading', { name: 'WelcomeWidget', exact: true, includeHidden })
+    .or(scope.locator(includeHidden ? '[data-testid="welcome-pages"]' : '[data-testid="welcome-pages"]:visible'));
+}
+
 /** The shown value of a placeholder's parameter. */
 function param(page: Page, name: string) {
   return page.locator(`[data-page-key]:not([aria-hidden]) [data-param="${name}"] dd`).textContent();
@@ -90,30 +98,57 @@ function param(page: Page, name: string) {
 const hooks = <T>(page: Page, run: (hooks: Hooks) => T) =>
   page.evaluate(`(${run.toString()})(window.__orvantaTest)`) as Promise<T>;
 
+const splash = (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__splash);
+
+/** Runs an action of the shown dashboard placeholder's developer sign-in; gives its outcome. */
+async function devAuth(page: Page, action: 'Sign in', email?: string): Promise<string> {
+  const panel = page.locator('[data-page-key]:not([aria-hidden]) [aria-label="Developer sign-in"]');
+  const status = panel.getByTestId('dev-auth-status');
+  const count = Number(/^#(\d+)/.exec((await status.textContent()) ?? '')![1]);
+  if (email !== undefined) await panel.getByLabel('Chat account e-mail').fill(email);
+  await panel.getByRole('button', { name: action }).click();
+  await expect.poll(() => status.textContent()).toMatch(new RegExp(`^#${count + 1} `));
+  return ((await status.textContent()) ?? '').replace(/^#\d+ /, '');
+}
+
+/** Signs in for real on a dashboard page pushed over the current one, then goes back to it. */
+async function signInOnTop(page: Page, email: string): Promise<void> {
+  await hooks(page, (h) => h.pushNamed('Dashboard'));
+  await page.locator('[data-route="Dashboard"] [aria-label="Developer sign-in"]').waitFor();
+  expect(await devAuth(page, 'Sign in', email)).toMatch(/^signed in /);
+  await hooks(page, (h) => h.pop());
+  await expect.poll(() => page.locator('[data-route="Dashboard"]').count()).toBe(0);
+}
+
+const config = loadServerConfig();
+
 describe('start and the splash', () => {
   it('shows the splash for at least a second, then the welcome page when signed out', async () => {
     const { page, errors } = await openApp('/');
-    await heading(page, 'WelcomeWidget').waitFor();
-    const splash = await page.evaluate(() => window.__splash);
-    expect(splash.shown).not.toBeNull();
-    expect(splash.gone! - splash.shown!).toBeGreaterThanOrEqual(1000);
+    await welcome(page).waitFor();
+    const shown = await splash(page);
+    expect(shown.shown).not.toBeNull();
+    expect(shown.gone! - shown.shown!).toBeGreaterThanOrEqual(1000);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(false);
     expect(errors).toEqual([]);
   });
 
   it('shows the splash for a second when the user is known at once, then the dashboard', async () => {
-    const { page } = await openApp('/', { signedInAs: 'u-at-launch' });
+    const { page } = await openApp('/dashboard');
+    expect(await devAuth(page, 'Sign in', 'ana@orvanta.local')).toMatch(/^signed in /);
+    // The next start finds the stored sign-in.
+    await page.goto('/');
     await page.getByTestId('splash-image').waitFor();
     await screenshot(page, 'shell-splash');
     await heading(page, 'DashboardWidget').waitFor();
-    const splash = await page.evaluate(() => window.__splash);
-    expect(splash.gone! - splash.shown!).toBeGreaterThanOrEqual(1000);
+    const shown = await splash(page);
+    expect(shown.gone! - shown.shown!).toBeGreaterThanOrEqual(1000);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(true);
   });
 
   it('logs the route list and the first location', async () => {
     const { page, logs } = await openApp('/');
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     const list = logs.find((line) => line.startsWith('Full paths for routes:'))!;
     expect(list.split('\n').slice(1)).toHaveLength(22);
     expect(list).toContain('=> /chat2Details (chat_2_Details)');
@@ -132,19 +167,20 @@ describe('start and the splash', () => {
 
   it('shows the choice of "/" for an unknown location, without splash', async () => {
     const { page } = await openApp('/no/such/page?x=1');
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     expect(new URL(page.url()).pathname).toBe('/no/such/page');
+    expect((await splash(page)).shown).toBeNull();
     // The choice follows the signed-in user.
-    await hooks(page, (h) => h.setUser('u-error-page'));
+    await signInOnTop(page, 'ana@orvanta.local');
     await heading(page, 'DashboardWidget').waitFor();
-    expect(await page.evaluate(() => window.__splash.shown)).toBeNull();
+    expect(new URL(page.url()).pathname).toBe('/no/such/page');
   });
 });
 
 describe('the page stack', () => {
   it('logs a push with its location, keeps the page below mounted and pops on browser back', async () => {
     const { page, logs } = await openApp('/');
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     await page.getByRole('button', { name: 'Login' }).click();
     await heading(page, 'LoginWidget').waitFor();
     expect(logs).toContain('pushing /login');
@@ -153,11 +189,11 @@ describe('the page stack', () => {
     const below = page.locator('[data-route="_initialize"]');
     expect(await below.getAttribute('inert')).not.toBeNull();
     expect(await below.evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
-    expect(await below.getByRole('heading', { name: 'WelcomeWidget', includeHidden: true }).count()).toBe(1);
+    expect(await welcome(below, true).count()).toBe(1);
 
     await page.goBack();
     await expect.poll(() => page.locator('[data-route="Login"]').count()).toBe(0);
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await hooks(page, (h) => h.canPop())).toBe(false);
   });
@@ -167,14 +203,14 @@ describe('the page stack', () => {
     await heading(page, 'MembershipWidget').waitFor();
     expect(await hooks(page, (h) => h.canPop())).toBe(false);
     await page.getByRole('button', { name: 'Back' }).click();
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await hooks(page, (h) => h.pages().map((p) => p.location))).toEqual(['/']);
   });
 
   it('makes a new page for every push of the same route, and go replaces the stack', async () => {
     const { page } = await openApp('/');
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     await hooks(page, (h) => {
       h.pushNamed('Article', { queryParameters: { article: '1' } });
       h.pushNamed('Article', { queryParameters: { article: '2' } });
@@ -197,10 +233,10 @@ describe('the page stack', () => {
   it('keeps extras out of the address, history.state, storage and the console', async () => {
     const secret = 'S3cret-pw!';
     const { page, logs } = await openApp('/');
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     await page.evaluate(
       (s) =>
-        window.__orvantaTest.pushNamed('verifyPin', {
+        (window as unknown as ShellWindow).__orvantaTest.pushNamed('verifyPin', {
           queryParameters: { email: 'ana+1@orvanta.local', protocol: '2', tempS: 'from-query' },
           extra: { tempS: s },
         }),
@@ -241,24 +277,32 @@ describe('the page stack', () => {
 
 describe('document parameters', () => {
   it('loads a chat named in the query before the page is built; a bad id gives none', async () => {
+    // Ana's chat, written from another device of hers.
+    const device = createLocalFirebasePorts({ baseUrl: baseUrl(), sessionStore: new MemorySecureStorage(), document: null, notifications: null });
+    const ana = await device.auth.signInWithEmailAndPassword('ana@orvanta.local', config.sharedAccountPassword);
+    const chat = device.firestore.newDocumentRef('chats');
+    await device.firestore.setDoc(chat, { users: [new DocumentReference('users', ana.uid)], last_message: 'hello' });
+    device.messaging.close();
+
     const { page } = await openApp('/');
-    await heading(page, 'WelcomeWidget').waitFor();
-    await hooks(page, (h) => h.putDocument('chats/c1', { users: [] }));
+    await welcome(page).waitFor();
+    // Only a member may read the chat.
+    await signInOnTop(page, 'ana@orvanta.local');
 
     for (const [query, shown] of [
-      ['c1', 'chats/c1'],
+      [chat.id, chat.path],
       ['missing', 'none'],
       ['', 'none'],
-      ['chats%2Fc1', 'none'],
+      [encodeURIComponent(chat.path), 'none'],
     ]) {
-      await page.evaluate((q) => window.__orvantaTest.go(`/chat2Details?chatRef=${q}`), query);
+      await page.evaluate((q) => (window as unknown as ShellWindow).__orvantaTest.go(`/chat2Details?chatRef=${q}`), query);
       await expect.poll(() => param(page, 'chatRef')).toBe(shown);
     }
   });
 
   it('uses a record passed in the extra map at once', async () => {
     const { page } = await openApp('/');
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     await hooks(page, (h) =>
       h.pushNamed('chat_2_InviteUsers', {
         queryParameters: { chatRef: 'not-loaded' },
@@ -273,7 +317,7 @@ describe('document parameters', () => {
 describe('language and theme', () => {
   it('switches to Macedonian and dark mode at once, and keeps both after a reload', async () => {
     const { page } = await openApp('/', { colorScheme: 'light', locale: 'en-US' });
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     const background = () =>
       page.evaluate(() => getComputedStyle(document.querySelector('[data-page-key]')!).backgroundColor);
     expect(await page.getByTestId('sample-text').textContent()).toBe('Continue as Guest');
@@ -286,7 +330,7 @@ describe('language and theme', () => {
     await screenshot(page, 'shell-welcome-dark-mk');
 
     await page.reload();
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     expect(await page.getByTestId('sample-text').textContent()).toBe('Продолжете како гостин');
     await expect.poll(background).toBe('rgb(26, 31, 36)');
 
@@ -301,42 +345,51 @@ describe('language and theme', () => {
 describe('the signed-in user', () => {
   it('refreshes "/" on a user change, but not on the one right after prepareAuthEvent', async () => {
     const { page } = await openApp('/');
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     const refreshes = () => hooks(page, (h) => h.refreshCount());
+    const start = page.locator('[data-route="_initialize"]');
 
-    await hooks(page, (h) => h.setUser('u1'));
+    const signedOut = await refreshes();
+    await signInOnTop(page, 'ana@orvanta.local');
     await heading(page, 'DashboardWidget').waitFor();
+    expect(await refreshes()).toBe(signedOut + 1);
 
+    // The same member again: no change, no refresh.
     const before = await refreshes();
-    await hooks(page, (h) => h.setUser('u1'));
+    expect(await devAuth(page, 'Sign in', 'ana@orvanta.local')).toMatch(/^signed in /);
     expect(await refreshes()).toBe(before);
 
-    await hooks(page, (h) => h.setUser(null));
-    await heading(page, 'WelcomeWidget').waitFor();
+    // "/" turns into the welcome page at once, taking the button with it.
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await welcome(page).waitFor();
 
     const quiet = await refreshes();
+    await hooks(page, (h) => h.pushNamed('Dashboard'));
+    await page.locator('[data-route="Dashboard"] [aria-label="Developer sign-in"]').waitFor();
     await hooks(page, (h) => {
       h.prepareAuthEvent();
       h.prepareAuthEvent();
-      h.setUser('u2');
     });
+    expect(await devAuth(page, 'Sign in', config.guestAccountEmail)).toMatch(/^signed in /);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(true);
     expect(await refreshes()).toBe(quiet);
-    expect(await heading(page, 'WelcomeWidget').isVisible()).toBe(true);
+    expect(await welcome(start, true).count()).toBe(1);
 
-    await hooks(page, (h) => h.setUser('u3'));
-    await heading(page, 'DashboardWidget').waitFor();
+    expect(await devAuth(page, 'Sign in', config.supportAccountEmail)).toMatch(/^signed in /);
     expect(await refreshes()).toBe(quiet + 1);
+    await hooks(page, (h) => h.pop());
+    await heading(page, 'DashboardWidget').waitFor();
+    expect(await welcome(start, true).count()).toBe(0);
   });
 });
 
 describe('page transitions', () => {
   it('slides a page in from the left over 220 ms and out the same way', async () => {
     const { page } = await openApp('/');
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
 
     const enter = await page.evaluate(async () => {
-      window.__orvantaTest.pushNamed('Magazine', { transition: { type: 'leftToRight', duration: 220 } });
+      (window as unknown as ShellWindow).__orvantaTest.pushNamed('Magazine', { transition: { type: 'leftToRight', duration: 220 } });
       await new Promise((r) => requestAnimationFrame(r));
       const element = document.querySelector<HTMLElement>('[data-route="Magazine"]')!;
       const animation = element.getAnimations()[0];
@@ -364,7 +417,7 @@ describe('page transitions', () => {
 
     const leave = await page.evaluate(async () => {
       const element = document.querySelector<HTMLElement>('[data-route="Magazine"]')!;
-      window.__orvantaTest.pop();
+      (window as unknown as ShellWindow).__orvantaTest.pop();
       await new Promise((r) => requestAnimationFrame(r));
       const animation = element.getAnimations()[0];
       const frames = (animation.effect as KeyframeEffect).getKeyframes().map((k) => k.transform);
@@ -374,14 +427,14 @@ describe('page transitions', () => {
     expect(leave.duration).toBe(220);
     expect(leave.frames).toEqual(['translateX(0px)', 'translateX(-100%)']);
     await expect.poll(() => page.locator('[data-route="Magazine"]').count()).toBe(0);
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
   });
 
   it('changes the page plainly when no transition is asked for', async () => {
     const { page } = await openApp('/');
-    await heading(page, 'WelcomeWidget').waitFor();
+    await welcome(page).waitFor();
     const animations = await page.evaluate(async () => {
-      window.__orvantaTest.pushNamed('Magazine');
+      (window as unknown as ShellWindow).__orvantaTest.pushNamed('Magazine');
       await new Promise((r) => requestAnimationFrame(r));
       return document.querySelector('[data-route="Magazine"]')!.getAnimations().length;
     });

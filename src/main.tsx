@@ -5,13 +5,11 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { KavrelAppState } from './app_state';
+import { initFirebase } from './backend/firebase/firebase_config';
 import { KavrelAppStateProvider } from './kavrel/build_context_provider';
 import { KavrelLocalizations } from './kavrel/internationalization';
 import { KavrelTheme } from './kavrel/kavrel_theme';
 import { KavrelRouter } from './kavrel/nav/router';
-
-// Stand-in until Firebase start-up exists: the local services need no set-up.
-async function initFirebase(): Promise<void> {}
 
 function wantsTestHooks(): boolean {
   const flag = (window as { __ORVANTA_E2E__?: unknown }).__ORVANTA_E2E__;

@@ -1,35 +1,59 @@
-import { distinctUntilChanged, map, shareReplay, type Observable } from 'rxjs';
-import { standInAuthState } from './firebase_user_provider';
+import { catchError, defer, EMPTY, map, mergeMap, of, share, switchMap, tap, type Observable } from 'rxjs';
+import { setCurrentUserRecord } from '../../backend/backend';
+import { firebasePorts } from '../../backend/firebase/firebase_config';
+import { UsersRecord } from '../../backend/schema/users_record';
 
-/** Stand-in for the member's users document: its id and reference only. */
-export interface StandInUserDocument {
-  readonly uid: string;
-  readonly reference: { readonly path: string };
+// The accessors are live bindings: read them at the moment of use.
+export {
+  currentAuthUser,
+  currentUserReference,
+  currentUserUid,
+  loggedIn,
+} from './firebase_user_provider';
+export { currentUserRecord, currentUserRecord as currentUserDocument } from '../../backend/backend';
+
+function liveUsersRecord(uid: string): Observable<UsersRecord> {
+  return defer(() => firebasePorts().firestore.watchDoc(UsersRecord.collection.doc(uid))).pipe(
+    // A snapshot that cannot be read (not written yet, a bad field) is skipped; later ones still come.
+    mergeMap((snapshot) => {
+      try {
+        return of(UsersRecord.fromSnapshot(snapshot));
+      } catch {
+        return EMPTY;
+      }
+    }),
+    // A failing listener ends quietly; the next sign-in state starts a new one.
+    catchError(() => EMPTY),
+  );
 }
 
-/** The signed-in member's users document, as the last value of `authenticatedUserStream` gave it. */
-export let currentUserDocument: StandInUserDocument | null = null;
-
 /**
- * The member's users document, or null while signed out. Stand-in: a record
- * made from the signed-in id until the Firestore records exist.
+ * The signed-in member's users document, live, or null while signed out.
+ * A new sign-in state ends the previous document's listener first; every
+ * value is also kept as `currentUserRecord`. One shared listener for all.
  */
-export const authenticatedUserStream: Observable<StandInUserDocument | null> = standInAuthState.pipe(
+export const authenticatedUserStream: Observable<UsersRecord | null> = defer(() =>
+  firebasePorts().auth.authStateChanges(),
+).pipe(
   map((user) => user?.uid ?? ''),
-  distinctUntilChanged(),
-  map((uid) => (uid === '' ? null : { uid, reference: { path: `users/${uid}` } })),
-  map((record) => {
-    currentUserDocument = record;
-    return record;
-  }),
-  shareReplay({ bufferSize: 1, refCount: false }),
+  switchMap((uid) => (uid === '' ? of(null) : liveUsersRecord(uid))),
+  tap((record) => setCurrentUserRecord(record)),
+  share(),
 );
 
 /**
  * One value per change of the signed-in user or its ID token: the pending
- * token, or null when signed out. Stand-in: no tokens until sign-in exists.
+ * token, or null when signed out. One shared listener for all.
  */
-export const jwtTokenStream: Observable<Promise<string | null> | null> = standInAuthState.pipe(
-  map(() => null),
-  shareReplay({ bufferSize: 1, refCount: false }),
+export const jwtTokenStream: Observable<Promise<string | null> | null> = defer(() =>
+  firebasePorts().auth.idTokenChanges(),
+).pipe(
+  map((user) => {
+    if (!user) return null;
+    const token = firebasePorts().auth.getIdToken(false);
+    // Nobody may await it; a failure must not surface as an unhandled rejection.
+    token.catch(() => {});
+    return token;
+  }),
+  share(),
 );

@@ -1,27 +1,22 @@
-import { BehaviorSubject, debounce, map, timer, type Observable, of } from 'rxjs';
+import { debounce, defer, map, of, timer, type Observable } from 'rxjs';
+import { firebasePorts } from '../../backend/firebase/firebase_config';
+import { DocumentReference, FirebasePortError, type AuthUser } from '../../backend/firebase/ports';
+import { AuthUserInfo, BaseAuthUser } from '../base_auth_user_provider';
 
-/** The signed-in user's details. */
-export interface AuthUserInfo {
-  readonly uid: string | null;
-}
+export { AuthUserInfo, BaseAuthUser } from '../base_auth_user_provider';
 
-/** The signed-in user as the app sees it: wraps a user, or none when signed out. */
-export interface BaseAuthUser {
-  readonly loggedIn: boolean;
-  readonly uid: string | null;
-  readonly authUserInfo: AuthUserInfo;
-}
+/** The Firebase user, or nobody (signed out). */
+export class OrvantaFirebaseUser extends BaseAuthUser {
+  constructor(readonly user: AuthUser | null) {
+    super();
+  }
 
-/** Stand-in for the Firebase user until sign-in is built: just an id. */
-export interface StandInFirebaseUser {
-  readonly uid: string;
-}
+  static fromUserCredential(user: AuthUser | null | undefined): OrvantaFirebaseUser {
+    return new OrvantaFirebaseUser(user ?? null);
+  }
 
-export class OrvantaFirebaseUser implements BaseAuthUser {
-  constructor(readonly user: StandInFirebaseUser | null) {}
-
-  static fromFirebaseUser(user: StandInFirebaseUser | null): OrvantaFirebaseUser {
-    return new OrvantaFirebaseUser(user);
+  static fromFirebaseUser(user: AuthUser | null | undefined): OrvantaFirebaseUser {
+    return new OrvantaFirebaseUser(user ?? null);
   }
 
   get loggedIn(): boolean {
@@ -29,39 +24,54 @@ export class OrvantaFirebaseUser implements BaseAuthUser {
   }
 
   get authUserInfo(): AuthUserInfo {
-    return { uid: this.user?.uid ?? null };
+    return new AuthUserInfo(this.user?.uid ?? null);
   }
 
-  get uid(): string | null {
-    return this.authUserInfo.uid;
+  async delete(): Promise<void> {
+    if (!this.user) return;
+    const auth = firebasePorts().auth;
+    // Only the account this wraps: never whoever Firebase holds by now.
+    if (auth.currentUser?.uid !== this.user.uid) {
+      throw new FirebasePortError('auth', 'no-current-user', 'The user to delete is no longer signed in');
+    }
+    await auth.deleteCurrentUser();
   }
 }
 
-/** The last user that `orvantaFirebaseUserStream` delivered; null before the first. */
-export let currentAuthUser: BaseAuthUser | null = null;
+// What the accessors give; written only when the user stream delivers.
 
-/**
- * Stand-in for the sign-in state that Firebase Authentication reports; it
- * starts signed out. Sign-in replaces it with the real source.
- */
-export const standInAuthState = new BehaviorSubject<StandInFirebaseUser | null>(null);
+/** The user `orvantaFirebaseUserStream` delivered last; null before the first delivery. */
+export let currentAuthUser: OrvantaFirebaseUser | null = null;
+/** Whether the last delivered user wraps a Firebase user. */
+export let loggedIn = false;
+/** The last delivered user's uid; empty when signed out or before the first delivery. */
+export let currentUserUid = '';
+/** users/<uid> while `loggedIn`, else null. */
+export let currentUserReference: DocumentReference | null = null;
 
-/** Stand-in: what a sign-in or sign-out would report. */
-export function setStandInSignedInUser(uid: string | null): void {
-  standInAuthState.next(uid === null ? null : { uid });
+export function setCurrentAuthUser(user: OrvantaFirebaseUser | null): void {
+  currentAuthUser = user;
+  loggedIn = user?.loggedIn ?? false;
+  currentUserUid = user?.uid ?? '';
+  currentUserReference = loggedIn ? new DocumentReference('users', currentUserUid) : null;
 }
 
+const kSignedOutHoldMs = 1000;
+
 /**
- * The signed-in user. A signed-out value while nobody is signed in waits a
- * second (and is dropped when a user follows within it); every other value
- * passes at once.
+ * The signed-in user, one value per sign-in state. A signed-out state that
+ * arrives while nobody is signed in is held for a second, and dropped when a
+ * user follows within it (Firebase restoring the stored sign-in at start);
+ * every other state passes at once.
  */
-export function orvantaFirebaseUserStream(source: Observable<StandInFirebaseUser | null> = standInAuthState): Observable<BaseAuthUser> {
+export function orvantaFirebaseUserStream(
+  source: Observable<AuthUser | null> = defer(() => firebasePorts().auth.authStateChanges()),
+): Observable<BaseAuthUser> {
   return source.pipe(
-    debounce((user) => (user === null && !(currentAuthUser?.loggedIn ?? false) ? timer(1000) : of(0))),
+    debounce((user) => (user === null && !loggedIn ? timer(kSignedOutHoldMs) : of(0))),
     map((user) => {
-      const wrapped = new OrvantaFirebaseUser(user);
-      currentAuthUser = wrapped;
+      const wrapped = OrvantaFirebaseUser.fromFirebaseUser(user);
+      setCurrentAuthUser(wrapped);
       return wrapped;
     }),
   );

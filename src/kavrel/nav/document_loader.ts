@@ -1,27 +1,34 @@
+import { firebasePorts } from '../../backend/firebase/firebase_config';
+import { DocumentReference, type DocumentSnapshot } from '../../backend/firebase/ports';
+import { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
+import { ChatsRecord } from '../../backend/schema/chats_record';
+import { UsersRecord } from '../../backend/schema/users_record';
 import type { DocumentParamLoader } from './kavrel_parameters';
 import { toRefFromSerialized, type SerializableDocumentReference } from './serialization_util';
 
 /** Reads one document once; null when it does not exist. */
 export type DocumentLoader = (reference: SerializableDocumentReference) => Promise<unknown | null>;
 
-// Stand-in until the Firestore layer sets its loader: documents kept in memory.
-const standInDocuments = new Map<string, Record<string, unknown>>();
-
-/** Stand-in store: makes a document readable by the stand-in loader. */
-export function putStandInDocument(path: string, data: Record<string, unknown>): void {
-  standInDocuments.set(path, data);
-}
-
-const standInLoader: DocumentLoader = async (reference) => {
-  const data = standInDocuments.get(reference.path);
-  return data ? { ...data, reference } : null;
+const recordBuilders: Record<string, (snapshot: DocumentSnapshot) => unknown> = {
+  chats: ChatsRecord.fromSnapshot,
+  chat_messages: ChatMessagesRecord.fromSnapshot,
+  users: UsersRecord.fromSnapshot,
 };
 
-let loader: DocumentLoader = standInLoader;
+/** Reads the document from Firestore and makes its kind's record; a bad field fails the load. */
+const firestoreLoader: DocumentLoader = async (reference) => {
+  const ref = reference instanceof DocumentReference ? reference : DocumentReference.fromPath(reference.path);
+  const builder = recordBuilders[ref.collection];
+  if (!builder) throw new Error(`No record for the collection ${ref.collection}`);
+  const snapshot = await firebasePorts().firestore.getDoc(ref);
+  return snapshot.exists ? builder(snapshot) : null;
+};
 
-/** Sets how document parameters are read (the Firestore layer); null goes back to the stand-in. */
+let loader: DocumentLoader = firestoreLoader;
+
+/** Sets how document parameters are read; null goes back to Firestore. */
 export function setDocumentLoader(next: DocumentLoader | null): void {
-  loader = next ?? standInLoader;
+  loader = next ?? firestoreLoader;
 }
 
 /**

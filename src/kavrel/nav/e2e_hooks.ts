@@ -1,19 +1,14 @@
 // Test-only controls for browser tests, installed only in development
-// builds or when the test sets window.__ORVANTA_E2E__ before the app starts
-// (true, or { signedInAs: uid } to start with a signed-in stand-in user).
-// They drive the stand-in sign-in state and the navigator; they reach no
-// real account or data.
+// builds or when the test sets window.__ORVANTA_E2E__ before the app starts.
+// They drive the navigator and read the router's state; they cannot change
+// who is signed in (tests sign in through the real accounts).
 
 import { currentRouter } from '../../app';
-import { setStandInSignedInUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { AppStateNotifier } from './app_state_notifier';
-import { putStandInDocument } from './document_loader';
 import { RouterExtensions } from './nav';
 import { TransitionInfo, kTransitionInfoKey, type PageTransitionType } from './transition_info';
 
 export interface E2eHooks {
-  /** Stand-in sign-in state: a user id, or null for signed out. */
-  setUser(uid: string | null): void;
   prepareAuthEvent(): void;
   /** How often the router was told to build its pages again. */
   refreshCount(): number;
@@ -31,7 +26,6 @@ export interface E2eHooks {
   canPop(): boolean;
   /** The stack, top last: route names, locations and page keys. */
   pages(): { name: string | null; location: string; pageKey: string }[];
-  putDocument(path: string, data: Record<string, unknown>): void;
 }
 
 function router() {
@@ -41,10 +35,7 @@ function router() {
 }
 
 export function installE2eHooks(): void {
-  const flag = (window as { __ORVANTA_E2E__?: { signedInAs?: unknown } | boolean }).__ORVANTA_E2E__;
-  if (typeof flag === 'object' && typeof flag.signedInAs === 'string') setStandInSignedInUser(flag.signedInAs);
   const hooks: E2eHooks = {
-    setUser: (uid) => setStandInSignedInUser(uid),
     prepareAuthEvent: () => RouterExtensions.prepareAuthEvent(),
     refreshCount: () => AppStateNotifier.instance.changeCount,
     loggedIn: () => AppStateNotifier.instance.loggedIn,
@@ -58,7 +49,6 @@ export function installE2eHooks(): void {
     canPop: () => router().canPop(),
     pages: () =>
       router().pages.map((p) => ({ name: p.state.name, location: p.state.location, pageKey: p.pageKey })),
-    putDocument: (path, data) => putStandInDocument(path, data),
   };
   (window as unknown as { __orvantaTest: E2eHooks }).__orvantaTest = hooks;
 }
