@@ -85,6 +85,21 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
+  // The device gives up its token (sign-out): no member receives on it any more.
+  app.post('/firebase/messaging/deleteToken', async (req, reply) => {
+    try {
+      const token = tokenOf(req);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM fb_fcm_tokens WHERE token = ?').run(token);
+        ctx.db.prepare('DELETE FROM fb_launch_messages WHERE token = ?').run(token);
+      })();
+      for (const stream of [...(listeners.get(token) ?? [])]) stream.close();
+      return reply.send({});
+    } catch (e) {
+      return sendError(reply, e, ctx.log);
+    }
+  });
+
   app.post('/firebase/messaging/launch', async (req, reply) => {
     try {
       const token = tokenOf(req);
@@ -99,30 +114,57 @@ export function registerMessagingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   if (!ctx.dev) return;
 
+  /** The tokens a dev request names: one token, or every registered token of a user (uid or e-mail). */
+  function targetTokens(raw: Record<string, unknown>): string[] {
+    const targets = ['token', 'uid', 'email'].filter((k) => raw[k] != null);
+    if (targets.length !== 1) throw new ServiceError('invalid-argument', 'Give exactly one of token, uid or email');
+    if (raw.token != null) {
+      const token = text(raw.token, 'token', 200)!;
+      if (!TOKEN.test(token)) throw new ServiceError('invalid-argument', 'Malformed token');
+      return [token];
+    }
+    let uid = text(raw.uid, 'uid', 128);
+    if (raw.email != null) {
+      const email = text(raw.email, 'email', 320)!.toLowerCase();
+      uid = ctx.db.prepare<[string], { uid: string }>('SELECT uid FROM fb_accounts WHERE email = ?').get(email)?.uid;
+      if (!uid) throw new ServiceError('not-found', `No account for ${email}`);
+    }
+    return ctx.db.prepare<[string], { token: string }>('SELECT token FROM fb_fcm_tokens WHERE uid = ?').all(uid!).map((r) => r.token);
+  }
+
+  // Dev only: the push service renews a device's token, as real ones do now
+  // and then. The old token stops working; the device hears of the new one
+  // over its open stream and must register it again.
+  app.post('/dev/push/rotateToken', async (req, reply) => {
+    try {
+      const rotated: string[] = [];
+      for (const token of targetTokens(body(req))) {
+        const streams = [...(listeners.get(token) ?? [])];
+        // Only a device that is listening can learn its new token.
+        if (streams.length === 0) continue;
+        const next = randomId(43);
+        ctx.db.transaction(() => {
+          ctx.db.prepare('DELETE FROM fb_fcm_tokens WHERE token = ?').run(token);
+          ctx.db.prepare('UPDATE fb_launch_messages SET token = ? WHERE token = ?').run(next, token);
+        })();
+        for (const stream of streams) stream.send({ type: 'token', token: next });
+        rotated.push(token);
+      }
+      return reply.send({ rotated: rotated.length });
+    } catch (e) {
+      return sendError(reply, e, ctx.log);
+    }
+  });
+
   // Dev only: send a message to a user (uid or e-mail) or a token.
   app.post('/dev/push', async (req, reply) => {
     try {
       const raw = body(req);
-      const targets = ['token', 'uid', 'email'].filter((k) => raw[k] != null);
-      if (targets.length !== 1) throw new ServiceError('invalid-argument', 'Give exactly one of token, uid or email');
+      const tokens = targetTokens(raw);
       const initialPageName = text(raw.initialPageName, 'initialPageName', 200);
       if (!initialPageName) throw new ServiceError('invalid-argument', 'initialPageName is required');
       const parameterData =
         raw.parameterData == null ? '' : typeof raw.parameterData === 'string' ? raw.parameterData : JSON.stringify(raw.parameterData);
-      let tokens: string[];
-      if (raw.token != null) {
-        const token = text(raw.token, 'token', 200)!;
-        if (!TOKEN.test(token)) throw new ServiceError('invalid-argument', 'Malformed token');
-        tokens = [token];
-      } else {
-        let uid = text(raw.uid, 'uid', 128);
-        if (raw.email != null) {
-          const email = text(raw.email, 'email', 320)!.toLowerCase();
-          uid = ctx.db.prepare<[string], { uid: string }>('SELECT uid FROM fb_accounts WHERE email = ?').get(email)?.uid;
-          if (!uid) throw new ServiceError('not-found', `No account for ${email}`);
-        }
-        tokens = ctx.db.prepare<[string], { token: string }>('SELECT token FROM fb_fcm_tokens WHERE uid = ?').all(uid!).map((r) => r.token);
-      }
       const message: PushPayload = {
         // An explicit null sends a message without an id.
         messageId: raw.messageId === null ? null : (text(raw.messageId, 'messageId', 200) ?? `local-${randomId(20)}`),

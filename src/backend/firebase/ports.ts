@@ -389,4 +389,9 @@ export interface MessagingPort {
   getInitialMessage(): Promise<PushMessage | null>;
   /** Messages whose notification was opened while the app runs. */
   openedMessages(): Observable<PushMessage>;
+  /**
+   * Detaches this device: its token stops receiving messages, and the next
+   * getToken gives a new one (sign-out, so the next member gets no one else's).
+   */
+  deleteToken(): Promise<void>;
 }

@@ -1,8 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
+import { deleteToken, getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
 import { Subject } from 'rxjs';
 import type { AuthorizationStatus, MessagingPort, PushMessage } from '../../ports';
-import { toPortError } from './errors';
+import { toPortError, translated } from './errors';
 import { messageFromEnvelope, notificationData, pushMessage, takeLaunchMessage } from './push_payload';
 // Bundled as its own worker script; only this chunk refers to it, so only a
 // configured build carries it.
@@ -158,5 +158,10 @@ export function createMessagingPort(app: FirebaseApp, options: MessagingOptions)
     tokenRefreshes: () => refreshes.asObservable(),
     getInitialMessage: async () => initial,
     openedMessages: () => opened.asObservable(),
+    deleteToken: async () => {
+      if (!(await available)) return;
+      await translated('messaging', () => deleteToken(sdk()));
+      lastToken = null;
+    },
   };
 }

@@ -10,6 +10,7 @@ import { eventStream } from './sse';
 // tapping it is what counts as "opened".
 const TOKEN_KEY = 'firebase_local_messaging_token';
 const BANNER_MS = 10_000;
+const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 
 interface WireMessage {
   messageId: string | null;
@@ -37,6 +38,9 @@ export class LocalMessaging implements MessagingPort {
   private token: Promise<string> | null = null;
   private initial: Promise<PushMessage | null> | null = null;
   private listening: Subscription | null = null;
+  private listeningToken: string | null = null;
+  // Settles when the last deleteToken is done; a new token waits for it.
+  private deleting: Promise<void> = Promise.resolve();
   private readonly opened = new Subject<PushMessage>();
   private readonly refreshes = new Subject<string>();
 
@@ -60,7 +64,8 @@ export class LocalMessaging implements MessagingPort {
   }
 
   getToken(): Promise<string | null> {
-    this.token ??= (async () => {
+    const pending = (this.token ??= (async () => {
+      await this.deleting;
       let token: string | null = null;
       try {
         token = await this.store.read(TOKEN_KEY);
@@ -72,16 +77,34 @@ export class LocalMessaging implements MessagingPort {
         await this.store.write(TOKEN_KEY, token).catch(() => {});
       }
       return token;
-    })();
-    return this.token.then((token) => {
-      this.listen(token);
+    })());
+    return pending.then((token) => {
+      // A token deleted meanwhile is not listened on.
+      if (this.token === pending) this.listen(token);
       return token;
     }, () => null);
   }
 
+  /** New tokens that the back end handed this device (a dev rotation stands in for the push service's). */
   tokenRefreshes(): Observable<string> {
-    // Local tokens never rotate; the stream stays open and quiet.
     return this.refreshes.asObservable();
+  }
+
+  deleteToken(): Promise<void> {
+    const previous = this.token;
+    this.token = null;
+    this.close();
+    const run = (async () => {
+      const token = previous
+        ? await previous.catch(() => null)
+        : await this.store.read(TOKEN_KEY).catch(() => null);
+      await this.store.delete(TOKEN_KEY).catch(() => {});
+      if (token) {
+        await this.http.post('messaging', '/firebase/messaging/deleteToken', {}, { headers: { 'x-messaging-token': token } });
+      }
+    })();
+    this.deleting = run.then(() => {}, () => {});
+    return run;
   }
 
   getInitialMessage(): Promise<PushMessage | null> {
@@ -111,10 +134,13 @@ export class LocalMessaging implements MessagingPort {
   close(): void {
     this.listening?.unsubscribe();
     this.listening = null;
+    this.listeningToken = null;
   }
 
   private listen(token: string): void {
-    if (this.listening) return;
+    if (this.listening && this.listeningToken === token) return;
+    this.close();
+    this.listeningToken = token;
     this.listening = eventStream('messaging', (signal) =>
       this.http.fetch('/firebase/messaging/listen', {
         method: 'POST',
@@ -126,11 +152,26 @@ export class LocalMessaging implements MessagingPort {
     ).subscribe({
       next: (event) => {
         if (event.type === 'message') this.show(event.message as WireMessage);
+        if (event.type === 'token' && typeof event.token === 'string' && TOKEN.test(event.token)) {
+          this.rotated(token, event.token);
+        }
       },
       error: () => {
-        this.listening = null;
+        if (this.listeningToken === token) {
+          this.listening = null;
+          this.listeningToken = null;
+        }
       },
     });
+  }
+
+  /** The back end replaced this device's token: keep the new one, listen on it and announce it. */
+  private rotated(from: string, to: string): void {
+    if (this.listeningToken !== from) return;
+    this.token = Promise.resolve(to);
+    void this.store.write(TOKEN_KEY, to).catch(() => {});
+    this.listen(to);
+    this.refreshes.next(to);
   }
 
   private show(message: WireMessage): void {
