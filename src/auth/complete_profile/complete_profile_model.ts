@@ -3,7 +3,7 @@ import type { FormFieldController } from '../../kavrel/form_field_controller';
 import { KavrelModel } from '../../kavrel/kavrel_model';
 import type { TextEditingController } from '../../kavrel/text_editing_controller';
 import { KavrelUploadedFile } from '../../kavrel/uploaded_file';
-import type { FocusNode } from '../forgot_password/focus_node';
+import type { FocusNode } from '../components/focus_node';
 
 export class CompleteProfileModel extends KavrelModel {
   /** The picture last picked here; empty bytes until one is. */

@@ -9,7 +9,7 @@ import { SelectedFile } from '../../kavrel/upload_data';
 import { settings } from '../../settings';
 import type { BaseAuthUser } from '../base_auth_user_provider';
 import { authManager } from '../firebase_auth/firebase_auth_manager';
-import { answer, closeErrorDialog, renderScreen, snackBarText } from '../verify_pin/sign_in_test_support';
+import { answer, closeErrorDialog, renderScreen, snackBarText } from '../testing/sign_in_test_support';
 import { CompleteProfileModel } from './complete_profile_model';
 import { CompleteProfileWidget } from './complete_profile_widget';
 import { selectProfilePicture } from './profile_picture_source';

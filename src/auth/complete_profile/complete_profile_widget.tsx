@@ -32,11 +32,11 @@ import { RouterExtensions } from '../../kavrel/nav/nav';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
+import { AuthTextField } from '../components/auth_text_field';
+import { FocusNode } from '../components/focus_node';
+import { LOGIN_BACKGROUND, pictureAtTop } from '../components/sign_in_backgrounds';
+import { ArrowDownIcon } from '../components/sign_in_icons';
 import { authManager } from '../firebase_auth/firebase_auth_manager';
-import { AuthTextField } from '../forgot_password/auth_text_field';
-import { FocusNode } from '../forgot_password/focus_node';
-import { ArrowDownIcon } from '../forgot_password/sign_in_icons';
-import { LOGIN_BACKGROUND } from '../forgot_password/sign_in_page_frame';
 import { leaveForLogin } from '../verify_pin/lost_secret';
 import { showValidationSnackBar } from '../validation_snack_bar';
 import { dateTimeText } from './birthday';
@@ -294,7 +294,7 @@ export function CompleteProfileWidget(props: CompleteProfileWidgetProps) {
       <form
         onSubmit={(event) => event.preventDefault()}
         noValidate
-        style={{ flex: 1, overflowY: 'auto', background: `url("${LOGIN_BACKGROUND}") top center / 100% auto no-repeat` }}
+        style={{ flex: 1, overflowY: 'auto', ...pictureAtTop(LOGIN_BACKGROUND) }}
       >
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: '20px 20px 40px' }}>
           <div
@@ -373,6 +373,7 @@ export function CompleteProfileWidget(props: CompleteProfileWidgetProps) {
               focusNode={model.phoneFocusNode}
               label={l10n.getText('nj9sgm4n')}
               hint={l10n.getText('itezjecg')}
+              hintStyle={theme.bodySmall}
               inputMode="tel"
               type="tel"
               autoComplete="tel"

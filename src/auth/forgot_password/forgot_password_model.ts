@@ -1,7 +1,7 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { KavrelModel } from '../../kavrel/kavrel_model';
 import type { TextEditingController } from '../../kavrel/text_editing_controller';
-import type { FocusNode } from './focus_node';
+import type { FocusNode } from '../components/focus_node';
 
 export class ForgotPasswordModel extends KavrelModel {
   emailFocusNode: FocusNode | null = null;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthGroup } from '../../backend/api_requests/api_calls';
-import { answer, closeErrorDialog, renderScreen, snackBarText } from '../verify_pin/sign_in_test_support';
+import { answer, closeErrorDialog, renderScreen, snackBarText } from '../testing/sign_in_test_support';
 import { ForgotPasswordWidget } from './forgot_password_widget';
 
 afterEach(() => vi.restoreAllMocks());

@@ -6,9 +6,9 @@ import { AppStateNotifier } from '../../kavrel/nav/app_state_notifier';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { authManager } from '../firebase_auth/firebase_auth_manager';
+import { answerText, freshSignedOutApp, recordingContext, type Recorded } from '../testing/sign_in_test_support';
 import { loginAction } from './login_action';
 import { LoginModel } from './login_model';
-import { answer, recordingContext, type Recorded } from './sign_in_test_support';
 
 vi.mock('../firebase_auth/firebase_auth_manager', () => ({
   authManager: { signInWithEmail: vi.fn(), signOut: vi.fn() },
@@ -28,7 +28,7 @@ function model(email: string, password: string): LoginModel {
   return m;
 }
 
-function answers(login: ApiCallResponse, profile: ApiCallResponse = answer(200, PROFILE)) {
+function answers(login: ApiCallResponse, profile: ApiCallResponse = answerText(200, PROFILE)) {
   loginCall.mockImplementation(async (args: unknown) => {
     recorded.events.push(`login ${JSON.stringify(args)}`);
     return login;
@@ -49,10 +49,7 @@ function signInGives(user: unknown) {
 
 beforeEach(async () => {
   vi.clearAllMocks();
-  KavrelAppState.resetForTests();
-  storage = new MemorySecureStorage();
-  await KavrelAppState.shared.initializePersistedState(storage);
-  AppStateNotifier.instance.notifyOnUserChange = true;
+  storage = await freshSignedOutApp();
   recorded = recordingContext();
   loginCall = vi.spyOn(AuthGroup.loginCall, 'call') as unknown as ReturnType<typeof vi.fn>;
   profileCall = vi.spyOn(FetchGroup.getProfileCall, 'call') as unknown as ReturnType<typeof vi.fn>;
@@ -79,7 +76,7 @@ describe('loginAction input checks', () => {
 
 describe('loginAction answers', () => {
   it('lets a new, verified member in: profile, record, quiet sign-in, then a fresh stack on the dashboard', async () => {
-    answers(answer(200, '{"status":true,"new":true,"verified":true}'));
+    answers(answerText(200, '{"status":true,"new":true,"verified":true}'));
     await loginAction(recorded.context, model('ana@example.com', 'pw 1'), () => {});
     expect(recorded.events).toEqual([
       'login {"email":"ana@example.com","password":"pw 1"}',
@@ -97,7 +94,7 @@ describe('loginAction answers', () => {
     ['not new, no verified at all', '3', '{"status":true,"new":false}'],
     ['new but not verified', '2', '{"status":true,"new":true,"verified":false}'],
   ])('%s: the PIN screen with protocol %s and the password in memory only', async (_, protocol, body) => {
-    answers(answer(200, body));
+    answers(answerText(200, body));
     await loginAction(recorded.context, model(' ana@example.com ', 'secret pw'), () => {});
     expect(recorded.pushes).toEqual([
       {
@@ -110,10 +107,10 @@ describe('loginAction answers', () => {
   });
 
   it.each([
-    ['a refusal', answer(200, '{"status":false,"error":"Wrong password"}'), 'Wrong password'],
-    ['a refusal without a reason', answer(200, '{"status":false}'), 'null'],
-    ['a 500', answer(500, '{"status":false,"error":"down","n":2}'), '{status: false, error: down, n: 2}'],
-    ['no answer', answer(-1, null), ''],
+    ['a refusal', answerText(200, '{"status":false,"error":"Wrong password"}'), 'Wrong password'],
+    ['a refusal without a reason', answerText(200, '{"status":false}'), 'null'],
+    ['a 500', answerText(500, '{"status":false,"error":"down","n":2}'), '{status: false, error: down, n: 2}'],
+    ['no answer', answerText(-1, null), ''],
   ])('%s opens the Error dialog and goes nowhere', async (_, login, text) => {
     answers(login);
     const refresh = vi.fn();
@@ -128,14 +125,14 @@ describe('loginAction answers', () => {
     ['new is missing', '{"status":true,"verified":true}'],
     ['verified is a number', '{"status":true,"new":true,"verified":1}'],
   ])('ends without a word when %s', async (_, body) => {
-    answers(answer(200, body));
+    answers(answerText(200, body));
     await loginAction(recorded.context, model('ana@example.com', 'pw'), () => {});
     expect(recorded.events).toEqual([expect.stringMatching(/^login /)]);
     expect(recorded.dialogs).toEqual([]);
   });
 
   it('shows a failed Get Profile and stores nothing', async () => {
-    answers(answer(200, '{"status":true,"new":true,"verified":true}'), answer(200, '{"status":false,"error":"No profile"}'));
+    answers(answerText(200, '{"status":true,"new":true,"verified":true}'), answerText(200, '{"status":false,"error":"No profile"}'));
     await loginAction(recorded.context, model('ana@example.com', 'pw'), () => {});
     expect(recorded.dialogs).toEqual([{ title: 'Error', text: 'No profile' }]);
     expect(KavrelAppState.shared.user).toBeNull();
@@ -143,7 +140,7 @@ describe('loginAction answers', () => {
   });
 
   it('clears the stored record again when the Firebase sign-in is refused', async () => {
-    answers(answer(200, '{"status":true,"new":true,"verified":true}'));
+    answers(answerText(200, '{"status":true,"new":true,"verified":true}'));
     signInGives(null);
     await loginAction(recorded.context, model('ana@example.com', 'pw'), () => {});
     expect(recorded.events.some((e) => e.startsWith('go '))).toBe(false);
@@ -155,7 +152,7 @@ describe('loginAction answers', () => {
   it('navigates nowhere once the screen has gone while a call was pending', async () => {
     loginCall.mockImplementation(async () => {
       recorded.unmount();
-      return answer(200, '{"status":true,"new":false}');
+      return answerText(200, '{"status":true,"new":false}');
     });
     await loginAction(recorded.context, model('ana@example.com', 'pw'), () => {});
     expect(recorded.pushes).toEqual([]);

@@ -3,7 +3,7 @@ import { LogoModel } from '../../components/logo_widget';
 import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelModel } from '../../kavrel/kavrel_model';
 import type { TextEditingController } from '../../kavrel/text_editing_controller';
-import { releaseField, type FocusNode } from './focus_node';
+import { releaseField, type FocusNode } from '../components/focus_node';
 
 export class LoginModel extends KavrelModel {
   logoModel!: LogoModel;

@@ -5,8 +5,8 @@ import { AuthGroup } from '../../backend/api_requests/api_calls';
 import { BuildContextReact } from '../../kavrel/build_context';
 import { kTransitionInfoKey, TransitionInfo } from '../../kavrel/nav/transition_info';
 import { RegisterWidget } from '../register/register_widget';
+import { answerText, recordingContext, type Recorded } from '../testing/sign_in_test_support';
 import { LoginWidget } from './login_widget';
-import { answer, recordingContext, type Recorded } from './sign_in_test_support';
 
 vi.mock('../firebase_auth/firebase_auth_manager', () => ({
   authManager: { signInWithEmail: vi.fn(), signOut: vi.fn() },
@@ -27,7 +27,7 @@ beforeEach(() => {
 
 describe('LoginWidget', () => {
   it('sends the typed texts unchanged and keeps them after a refusal', async () => {
-    const call = vi.spyOn(AuthGroup.loginCall, 'call').mockResolvedValue(answer(200, '{"status":false,"error":"No"}'));
+    const call = vi.spyOn(AuthGroup.loginCall, 'call').mockResolvedValue(answerText(200, '{"status":false,"error":"No"}'));
     show(<LoginWidget />);
     fireEvent.change(field('Email Address'), { target: { value: ' ana@example.com' } });
     fireEvent.change(field('Password'), { target: { value: 'pw ' } });

@@ -1,30 +1,25 @@
-import { faArrowRight } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Box from '@mui/material/Box';
-import { LogoWidget } from '../../components/logo_widget';
 import { useBuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
-import { useCreateModel, useRedraw, useSetState, wrapWithModel } from '../../kavrel/kavrel_model';
-import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { useCreateModel, useSetState } from '../../kavrel/kavrel_model';
+import { KavrelTheme } from '../../kavrel/kavrel_theme';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { Color } from '../../kavrel/color';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
-import { AuthScreenFrame, Centered, LinkRow } from './auth_screen_frame';
-import { AuthTextField } from './auth_text_field';
-import { FocusNode } from './focus_node';
+import { AuthScreenFrame, GuestButton, LinkRow } from '../components/auth_screen_frame';
+import { AuthTextField } from '../components/auth_text_field';
+import { FocusNode } from '../components/focus_node';
+import { LOGIN_BACKGROUND } from '../components/sign_in_backgrounds';
 import { loginAction } from './login_action';
 import { LoginModel } from './login_model';
 import { signInAsGuest } from './sign_in_as_guest';
 
 const TRANSPARENT = new Color(0x00000000);
 
-export const LOGIN_BACKGROUND = `${import.meta.env.BASE_URL}assets/images/login_bg@2x.png`;
-
 export function LoginWidget() {
   const context = useBuildContext();
   const model = useCreateModel(context, LoginModel, () => new LoginModel());
   const setState = useSetState(model);
-  const redrawForLogo = useRedraw();
   model.emailAddressTextController ??= new TextEditingController();
   model.emailAddressFocusNode ??= new FocusNode();
   model.passwordLoginTextController ??= new TextEditingController();
@@ -40,7 +35,7 @@ export function LoginWidget() {
   return (
     <AuthScreenFrame
       background={LOGIN_BACKGROUND}
-      logo={wrapWithModel(model.logoModel, <LogoWidget />, redrawForLogo)}
+      logoModel={model.logoModel}
       title={t('h0t372tq')}
       subtitle={t('bjoeetel')}
     >
@@ -87,27 +82,8 @@ export function LoginWidget() {
           }}
         />
       </Box>
-      <LinkRow onTap={() => context.navigator.pushNamed('Register')}>
-        <span style={textStyleToCss(theme.bodyMedium)}>{t('kgn5ovnb')}</span>{' '}
-        <span style={{ ...textStyleToCss(theme.bodyMedium), color: theme.primary.toCss(), fontWeight: 600, marginLeft: 6 }}>
-          {t('ha88c2i3')}
-        </span>
-        <FontAwesomeIcon icon={faArrowRight} style={{ color: theme.primary.toCss(), marginLeft: 6 }} />
-      </LinkRow>
-      <Centered>
-        <KavrelButtonWidget
-          text={t('d8f1luxx')}
-          onPressed={() => signInAsGuest(context, model, refresh)}
-          options={{
-            textStyle: { ...theme.titleSmall, color: theme.primaryText },
-            elevation: 2,
-            height: 50,
-            padding: { start: 36, end: 36 },
-            color: theme.secondaryBackground,
-            borderRadius: 25,
-          }}
-        />
-      </Centered>
+      <LinkRow onTap={() => context.navigator.pushNamed('Register')} text={t('kgn5ovnb')} link={t('ha88c2i3')} />
+      <GuestButton text={t('d8f1luxx')} onPressed={() => signInAsGuest(context, model, refresh)} />
     </AuthScreenFrame>
   );
 }

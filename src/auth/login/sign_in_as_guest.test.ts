@@ -6,9 +6,9 @@ import { AppStateNotifier } from '../../kavrel/nav/app_state_notifier';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { settings } from '../../settings';
 import { authManager } from '../firebase_auth/firebase_auth_manager';
+import { answerText, freshSignedOutApp, recordingContext, type Recorded } from '../testing/sign_in_test_support';
 import { signInAsGuest } from './sign_in_as_guest';
 import type { GuestSignInAnswers } from './sign_in_flow';
-import { answer, recordingContext, type Recorded } from './sign_in_test_support';
 
 vi.mock('../firebase_auth/firebase_auth_manager', () => ({
   authManager: { signInWithEmail: vi.fn(), signOut: vi.fn() },
@@ -20,8 +20,8 @@ let storage: MemorySecureStorage;
 let recorded: Recorded;
 
 function setUp({
-  login = answer(200, '{"status":true,"new":true,"verified":true}'),
-  profile = answer(200, GUEST_PROFILE),
+  login = answerText(200, '{"status":true,"new":true,"verified":true}'),
+  profile = answerText(200, GUEST_PROFILE),
   user = { uid: 'guest' } as unknown,
 }: { login?: ApiCallResponse; profile?: ApiCallResponse; user?: unknown } = {}) {
   vi.spyOn(AuthGroup.loginCall, 'call').mockImplementation(async (args) => {
@@ -44,10 +44,7 @@ function setUp({
 beforeEach(async () => {
   vi.restoreAllMocks();
   vi.clearAllMocks();
-  KavrelAppState.resetForTests();
-  storage = new MemorySecureStorage();
-  await KavrelAppState.shared.initializePersistedState(storage);
-  AppStateNotifier.instance.notifyOnUserChange = true;
+  storage = await freshSignedOutApp();
   recorded = recordingContext();
 });
 
@@ -74,8 +71,8 @@ describe('signInAsGuest', () => {
   });
 
   it.each([
-    ['refused', answer(200, '{"status":false,"error":"Guest closed"}'), 'Guest closed'],
-    ['failed', answer(502, '{"status":false}'), '{status: false}'],
+    ['refused', answerText(200, '{"status":false,"error":"Guest closed"}'), 'Guest closed'],
+    ['failed', answerText(502, '{"status":false}'), '{status: false}'],
   ])('signs out of Firebase again when Get Profile is %s, then shows it', async (_, profile, text) => {
     setUp({ profile });
     await signInAsGuest(recorded.context, {}, () => {});
@@ -86,7 +83,7 @@ describe('signInAsGuest', () => {
   });
 
   it('shows a refused guest login and signs nothing in', async () => {
-    setUp({ login: answer(200, '{"status":false,"error":"No guests today"}') });
+    setUp({ login: answerText(200, '{"status":false,"error":"No guests today"}') });
     await signInAsGuest(recorded.context, {}, () => {});
     expect(recorded.dialogs).toEqual([{ title: 'Error', text: 'No guests today' }]);
     expect(authManager.signInWithEmail).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@ import { DrawerModel } from '../../components/drawer_widget';
 import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelModel } from '../../kavrel/kavrel_model';
 import type { TextEditingController } from '../../kavrel/text_editing_controller';
-import { FocusNode } from '../forgot_password/focus_node';
+import { FocusNode } from '../components/focus_node';
 
 export class PasswordRecoveryModel extends KavrelModel {
   /** Takes the focus from the fields when the page is tapped outside them. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthGroup } from '../../backend/api_requests/api_calls';
-import { answer, closeErrorDialog, renderScreen, snackBarText } from '../verify_pin/sign_in_test_support';
+import { answer, closeErrorDialog, renderScreen, snackBarText } from '../testing/sign_in_test_support';
 import { BACK_TO_LOGIN_DELAY_MS, PasswordRecoveryWidget } from './password_recovery_widget';
 
 const HASH = 'a'.repeat(64);

@@ -6,16 +6,14 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { DrawerWidget } from '../../components/drawer_widget';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
-import { AnimationInfo, AnimationTrigger, dropInEffects } from '../../kavrel/kavrel_animations';
 import { useCreateModel, useSetState, wrapWithModel } from '../../kavrel/kavrel_model';
-import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { KavrelTheme } from '../../kavrel/kavrel_theme';
 import { getJsonField, KavrelTextEditingControllerExt } from '../../kavrel/kavrel_util';
-import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { NavParamExtensions, ParamType, serializeParam } from '../../kavrel/nav/serialization_util';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
-import { AuthTextField } from '../forgot_password/auth_text_field';
-import { FocusNode } from '../forgot_password/focus_node';
-import { SignInPageFrame } from '../forgot_password/sign_in_page_frame';
+import { AuthTextField } from '../components/auth_text_field';
+import { FocusNode } from '../components/focus_node';
+import { SignInPageButton, SignInPageFrame, SignInPageIntro } from '../components/sign_in_page_frame';
 import { leaveForLogin } from '../verify_pin/lost_secret';
 import { PinProtocol } from '../verify_pin/pin_protocol';
 import { showValidationSnackBar } from '../validation_snack_bar';
@@ -111,13 +109,6 @@ export function PasswordRecoveryWidget(props: PasswordRecoveryWidgetProps) {
   model.confirmController ??= new TextEditingController();
   model.confirmFocusNode ??= new FocusNode();
 
-  const backAnimation = useRef<AnimationInfo | null>(null);
-  backAnimation.current ??= new AnimationInfo({
-    trigger: AnimationTrigger.onPageLoad,
-    effectsBuilder: dropInEffects,
-    applyInitialState: true,
-  });
-
   const latestProps = useRef(props);
   latestProps.current = props;
   const checked = useRef(false);
@@ -148,15 +139,18 @@ export function PasswordRecoveryWidget(props: PasswordRecoveryWidgetProps) {
       >
         {wrapWithModel(model.drawerModel, <DrawerWidget />, () => setState())}
       </SwipeableDrawer>
-      <SignInPageFrame backAnimation={backAnimation.current} backIconColor={theme.secondaryText} onTapOutside={unfocus}>
-        <p style={{ ...textStyleToCss(theme.bodySmall), margin: 0, width: '100%' }}>{l10n.getText('vi2wxigb')}</p>
+      <SignInPageFrame onTapOutside={unfocus}>
+        <SignInPageIntro text={l10n.getText('vi2wxigb')} />
         <AuthTextField
           controller={model.passwordController}
           focusNode={model.passwordFocusNode}
           label={l10n.getText('4sf49vqn')}
           hint={l10n.getText('7rxw37zf')}
-          obscureText={!model.passwordCreateVisibility}
-          onToggleObscure={() => setState(() => (model.passwordCreateVisibility = !model.passwordCreateVisibility))}
+          hintStyle={theme.bodySmall}
+          password={{
+            visible: model.passwordCreateVisibility,
+            onToggle: () => setState(() => (model.passwordCreateVisibility = !model.passwordCreateVisibility)),
+          }}
           autoComplete="new-password"
           name="new-password"
         />
@@ -165,22 +159,17 @@ export function PasswordRecoveryWidget(props: PasswordRecoveryWidgetProps) {
           focusNode={model.confirmFocusNode}
           label={l10n.getText('oeimvcbk')}
           hint={l10n.getText('l8ey9m9s')}
-          obscureText={!model.passwordConfirmVisibility}
-          onToggleObscure={() => setState(() => (model.passwordConfirmVisibility = !model.passwordConfirmVisibility))}
+          hintStyle={theme.bodySmall}
+          password={{
+            visible: model.passwordConfirmVisibility,
+            onToggle: () => setState(() => (model.passwordConfirmVisibility = !model.passwordConfirmVisibility)),
+          }}
           autoComplete="new-password"
           name="confirm-password"
         />
-        <KavrelButtonWidget
+        <SignInPageButton
           text={l10n.getText('y97u251e')}
           onPressed={() => recoverPasswordAction(context, model, latestProps.current, () => setState())}
-          options={{
-            width: 190,
-            height: 50,
-            color: theme.primary,
-            textStyle: { ...theme.titleSmall, color: theme.textColor },
-            elevation: 3,
-            borderRadius: 30,
-          }}
         />
       </SignInPageFrame>
     </>

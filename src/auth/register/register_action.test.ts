@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
-import { recordingContext, type Recorded } from '../login/sign_in_test_support';
+import { recordingContext, type Recorded } from '../testing/sign_in_test_support';
 import { registerAction } from './register_action';
 import { RegisterModel } from './register_model';
 

@@ -1,16 +1,13 @@
-import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { LogoWidget } from '../../components/logo_widget';
 import { useBuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
-import { useCreateModel, useRedraw, useSetState, wrapWithModel } from '../../kavrel/kavrel_model';
-import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { useCreateModel, useSetState } from '../../kavrel/kavrel_model';
+import { KavrelTheme } from '../../kavrel/kavrel_theme';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { kTransitionInfoKey, TransitionInfo } from '../../kavrel/nav/transition_info';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
-import { AuthScreenFrame, Centered, LinkRow } from '../login/auth_screen_frame';
-import { AuthTextField } from '../login/auth_text_field';
-import { FocusNode } from '../login/focus_node';
+import { AuthScreenFrame, GuestButton, LinkRow } from '../components/auth_screen_frame';
+import { AuthTextField } from '../components/auth_text_field';
+import { FocusNode } from '../components/focus_node';
 import { signInAsGuest } from '../login/sign_in_as_guest';
 import { registerAction } from './register_action';
 import { RegisterModel } from './register_model';
@@ -21,7 +18,6 @@ export function RegisterWidget() {
   const context = useBuildContext();
   const model = useCreateModel(context, RegisterModel, () => new RegisterModel());
   const setState = useSetState(model);
-  const redrawForLogo = useRedraw();
   model.emailAddressTextController ??= new TextEditingController();
   model.emailAddressFocusNode ??= new FocusNode();
   model.passwordCreateTextController ??= new TextEditingController();
@@ -39,7 +35,7 @@ export function RegisterWidget() {
   return (
     <AuthScreenFrame
       background={REGISTER_BACKGROUND}
-      logo={wrapWithModel(model.logoModel, <LogoWidget />, redrawForLogo)}
+      logoModel={model.logoModel}
       title={t('ey2hydb0')}
       subtitle={t('cvx6mye1')}
     >
@@ -90,27 +86,11 @@ export function RegisterWidget() {
             extra: { [kTransitionInfoKey]: new TransitionInfo(true, 'leftToRight', 220) },
           })
         }
-      >
-        <FontAwesomeIcon icon={faArrowLeft} style={{ color: theme.primary.toCss(), marginRight: 6 }} />
-        <span style={{ ...textStyleToCss(theme.bodyMedium), color: theme.primary.toCss(), fontWeight: 600, marginRight: 6 }}>
-          {t('byd021mp')}
-        </span>{' '}
-        <span style={textStyleToCss(theme.bodyMedium)}>{t('fib01keg')}</span>
-      </LinkRow>
-      <Centered>
-        <KavrelButtonWidget
-          text={t('eikwi8wi')}
-          onPressed={() => signInAsGuest(context, model, refresh)}
-          options={{
-            textStyle: { ...theme.titleSmall, color: theme.primaryText },
-            elevation: 2,
-            height: 50,
-            padding: { start: 36, end: 36 },
-            color: theme.secondaryBackground,
-            borderRadius: 25,
-          }}
-        />
-      </Centered>
+        back
+        text={t('fib01keg')}
+        link={t('byd021mp')}
+      />
+      <GuestButton text={t('eikwi8wi')} onPressed={() => signInAsGuest(context, model, refresh)} />
     </AuthScreenFrame>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthGroup, FetchGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { answer, closeErrorDialog, renderScreen, snackBarText } from './sign_in_test_support';
+import { answer, closeErrorDialog, renderScreen, snackBarText } from '../testing/sign_in_test_support';
 import { VerifyPinWidget } from './verify_pin_widget';
 
 const sent = answer({ status: true });

@@ -14,8 +14,8 @@ import { getJsonField } from '../../kavrel/kavrel_util';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { NavParamExtensions, ParamType, serializeParam } from '../../kavrel/nav/serialization_util';
 import { minutesSecondsDisplayTime } from '../../kavrel/stop_watch';
-import { ArrowForwardIcon } from '../forgot_password/sign_in_icons';
-import { LOGIN_BACKGROUND } from '../forgot_password/sign_in_page_frame';
+import { LOGIN_BACKGROUND, pictureAtTop } from '../components/sign_in_backgrounds';
+import { ArrowForwardIcon } from '../components/sign_in_icons';
 import { showValidationSnackBar } from '../validation_snack_bar';
 import { leaveForLogin } from './lost_secret';
 import { PinProtocol, pinProtocolOf } from './pin_protocol';
@@ -224,7 +224,8 @@ export function VerifyPinWidget(props: VerifyPinWidgetProps) {
       style={{
         height: '100%',
         overflowY: 'auto',
-        background: `${theme.primaryBackground.toCss()} url("${LOGIN_BACKGROUND}") top center / 100% auto no-repeat`,
+        backgroundColor: theme.primaryBackground.toCss(),
+        ...pictureAtTop(LOGIN_BACKGROUND),
       }}
     >
       <style>{'@keyframes orvanta-pin-blink{0%,100%{opacity:1}50%{opacity:0}} .orvanta-pin-caret{animation:orvanta-pin-blink 1s step-end infinite}'}</style>

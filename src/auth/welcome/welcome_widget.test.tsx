@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KavrelAppState } from '../../app_state';
 import { BuildContextReact } from '../../kavrel/build_context';
 import { Color } from '../../kavrel/color';
-import { recordingContext, type Recorded } from '../login/sign_in_test_support';
+import { recordingContext, type Recorded } from '../testing/sign_in_test_support';
 import { expandingDot, type ExpandingDotsEffect } from './expanding_dots';
 import { PageController } from './page_controller';
 import { easeCurve, WelcomeWidget } from './welcome_widget';

@@ -1,3 +1,5 @@
+import type { TextEditingController } from '../../kavrel/text_editing_controller';
+
 /** The focus of one input: the input attaches itself, screens ask it for focus. */
 export class FocusNode {
   private element: HTMLElement | null = null;
@@ -26,5 +28,14 @@ export class FocusNode {
 
   dispose(): void {
     this.element = null;
+  }
+}
+
+/** Releases a field's focus node and controller; the text goes first, so no password lingers. */
+export function releaseField(focusNode: FocusNode | null, controller: TextEditingController | null): void {
+  focusNode?.dispose();
+  if (controller) {
+    controller.text = '';
+    controller.dispose();
   }
 }

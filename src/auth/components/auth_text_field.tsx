@@ -5,7 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useBuildContext } from '../../kavrel/build_context';
 import { useListenable } from '../../kavrel/change_notifier';
-import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { KavrelTheme, textStyleToCss, type TextStyle } from '../../kavrel/kavrel_theme';
 import type { TextEditingController } from '../../kavrel/text_editing_controller';
 import type { FocusNode } from './focus_node';
 
@@ -13,17 +13,33 @@ export interface AuthTextFieldProps {
   controller: TextEditingController;
   focusNode: FocusNode;
   label: string;
-  hint: string;
+  hint?: string;
+  /** The hint's look, fully opaque; the field's own placeholder look without it. */
+  hintStyle?: TextStyle;
   /** A password field: obscured unless `visible`, with the eye that flips it. */
   password?: { visible: boolean; onToggle: () => void };
+  inputMode?: 'text' | 'numeric' | 'tel' | 'email';
+  type?: 'text' | 'email' | 'tel';
   autoComplete: string;
+  name?: string;
 }
 
 /**
  * A text field of the sign-in screens: filled with the secondary background
  * colour, no outline, corners of 8.
  */
-export function AuthTextField({ controller, focusNode, label, hint, password, autoComplete }: AuthTextFieldProps) {
+export function AuthTextField({
+  controller,
+  focusNode,
+  label,
+  hint,
+  hintStyle,
+  password,
+  inputMode,
+  type = 'text',
+  autoComplete,
+  name,
+}: AuthTextFieldProps) {
   useListenable(controller);
   const theme = KavrelTheme.of(useBuildContext());
   const obscured = password !== undefined && !password.visible;
@@ -33,15 +49,16 @@ export function AuthTextField({ controller, focusNode, label, hint, password, au
       variant="filled"
       label={label}
       placeholder={hint}
+      name={name}
       value={controller.text}
       onChange={(event) => {
         controller.text = event.target.value;
       }}
       inputRef={focusNode.attach}
-      type={obscured ? 'password' : 'text'}
+      type={obscured ? 'password' : type}
       autoComplete={autoComplete}
       slotProps={{
-        htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+        htmlInput: { inputMode, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
         input: {
           disableUnderline: true,
           endAdornment: password ? (
@@ -70,6 +87,7 @@ export function AuthTextField({ controller, focusNode, label, hint, password, au
         },
         '& .MuiInputLabel-root': { ...textStyleToCss(theme.bodySmall) },
         '& .MuiInputLabel-root.Mui-focused': { color: theme.secondaryText.toCss() },
+        ...(hintStyle && { '& .MuiFilledInput-input::placeholder': { ...textStyleToCss(hintStyle), opacity: 1 } }),
       }}
     />
   );

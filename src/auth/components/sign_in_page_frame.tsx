@@ -1,32 +1,28 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { safePopAction } from '../../custom_code/actions/safe_pop_action';
 import { useBuildContext } from '../../kavrel/build_context';
 import { Color } from '../../kavrel/color';
-import { animateOnPageLoad, type AnimationInfo } from '../../kavrel/kavrel_animations';
+import { animateOnPageLoad, AnimationInfo, AnimationTrigger, dropInEffects } from '../../kavrel/kavrel_animations';
 import { KavrelIconButton } from '../../kavrel/kavrel_icon_button';
-import { KavrelTheme } from '../../kavrel/kavrel_theme';
+import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
+import { LOGIN_BACKGROUND, pictureAtTop } from './sign_in_backgrounds';
 import { ChevronLeftIcon } from './sign_in_icons';
-
-export const LOGIN_BACKGROUND = `${import.meta.env.BASE_URL}assets/images/login_bg@2x.png`;
 
 /**
  * The page of the forgotten-password and new-password screens: the picture
  * under a scrolling column from 90 px down, and over it a top bar 88 high
  * with the back button, which drops in as the page opens.
  */
-export function SignInPageFrame({
-  backAnimation,
-  backIconColor,
-  onTapOutside,
-  children,
-}: {
-  backAnimation: AnimationInfo;
-  backIconColor?: Color;
-  onTapOutside?: () => void;
-  children: ReactNode;
-}) {
+export function SignInPageFrame({ onTapOutside, children }: { onTapOutside?: () => void; children: ReactNode }) {
   const context = useBuildContext();
   const theme = KavrelTheme.of(context);
+  const backAnimation = useRef<AnimationInfo | null>(null);
+  backAnimation.current ??= new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    effectsBuilder: dropInEffects,
+    applyInitialState: true,
+  });
   return (
     <main
       onClick={(event) => {
@@ -48,10 +44,7 @@ export function SignInPageFrame({
         style={{
           position: 'absolute',
           inset: '90px 0 0 0',
-          backgroundImage: `url("${LOGIN_BACKGROUND}")`,
-          backgroundSize: '100% auto',
-          backgroundRepeat: 'no-repeat',
-          backgroundPosition: 'top center',
+          ...pictureAtTop(LOGIN_BACKGROUND),
           overflowY: 'auto',
         }}
       >
@@ -79,12 +72,37 @@ export function SignInPageFrame({
             borderRadius={8}
             borderWidth={1}
             buttonSize={45}
-            icon={<ChevronLeftIcon label="Back" size={30} color={(backIconColor ?? theme.secondaryText).toCss()} />}
+            icon={<ChevronLeftIcon label="Back" size={30} color={theme.secondaryText.toCss()} />}
             onPressed={() => safePopAction(context)}
           />,
-          backAnimation,
+          backAnimation.current,
         )}
       </header>
     </main>
+  );
+}
+
+/** The text above the page's fields, across the column. */
+export function SignInPageIntro({ text }: { text: string }) {
+  const theme = KavrelTheme.of(useBuildContext());
+  return <p style={{ ...textStyleToCss(theme.bodySmall), margin: 0, width: '100%' }}>{text}</p>;
+}
+
+/** The page's one action, under its fields. */
+export function SignInPageButton({ text, onPressed }: { text: string; onPressed: () => unknown }) {
+  const theme = KavrelTheme.of(useBuildContext());
+  return (
+    <KavrelButtonWidget
+      text={text}
+      onPressed={onPressed}
+      options={{
+        width: 190,
+        height: 50,
+        color: theme.primary,
+        textStyle: { ...theme.titleSmall, color: theme.textColor },
+        elevation: 3,
+        borderRadius: 30,
+      }}
+    />
   );
 }
