@@ -1,126 +1,76 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalFirebasePorts } from '../src/backend/firebase/adapters/local';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DocumentReference } from '../src/backend/firebase/ports';
-import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
 import { loadServerConfig } from '../server/config';
-import { baseUrl, launchBrowser, newMemberContext, screenshot, type MemberContextOptions } from './support/browser';
+import {
+  devSignIn,
+  hooks,
+  onPath,
+  openApp as open,
+  shownParam as param,
+  snackBar,
+  t,
+  top,
+  type AppOptions,
+  type AppWindow,
+} from './support/app';
+import { screenshot } from './support/browser';
+import { expectNoLeak } from './support/leaks';
+import { onOtherDevice } from './support/other_device';
+import { usePhone } from './support/phone';
 
-// The app's test-only controls (src/kavrel/nav/e2e_hooks.ts), switched on by
-// window.__ORVANTA_E2E__ before the app starts. They cannot sign anybody in:
-// the tests sign in for real, with the demo people's chat accounts, through
+// The tests sign in for real, with the demo people's chat accounts, through
 // the dashboard placeholder's developer sign-in.
-interface Hooks {
-  prepareAuthEvent(): void;
-  refreshCount(): number;
-  loggedIn(): boolean;
-  pushNamed(
-    name: string,
-    options?: {
-      queryParameters?: Record<string, string>;
-      extra?: Record<string, unknown>;
-      transition?: { type: string; duration: number };
+
+type ShellWindow = AppWindow & { __splash: { shown: number | null; gone: number | null } };
+
+const phone = usePhone();
+
+/** The app, watching when the splash picture first appears and when it goes. */
+function openApp(path: string, options: AppOptions = {}) {
+  return open(phone, path, {
+    ...options,
+    initScript: () => {
+      const w = window as unknown as ShellWindow;
+      w.__splash = { shown: null, gone: null };
+      new MutationObserver(() => {
+        const present = document.querySelector('[data-testid="splash-image"]') !== null;
+        if (present && w.__splash.shown === null) w.__splash.shown = performance.now();
+        if (!present && w.__splash.shown !== null && w.__splash.gone === null) {
+          w.__splash.gone = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
     },
-  ): void;
-  go(location: string): void;
-  pop(): void;
-  canPop(): boolean;
-  pages(): { name: string | null; location: string; pageKey: string }[];
-}
-// Typed where used, not declared on Window: other specs declare their own.
-type ShellWindow = Window & {
-  __orvantaTest: Hooks;
-  __ORVANTA_E2E__?: boolean;
-  __splash: { shown: number | null; gone: number | null };
-};
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
-  errors: string[];
-}
-
-let browser: Browser;
-const opened: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  while (opened.length) await opened.pop()!.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function openApp(path: string, options: MemberContextOptions = {}): Promise<Opened> {
-  const context = await newMemberContext(browser, options);
-  opened.push(context);
-  await context.addInitScript(() => {
-    const w = window as unknown as ShellWindow;
-    w.__ORVANTA_E2E__ = true;
-    // When the splash picture first appears and when it goes.
-    w.__splash = { shown: null, gone: null };
-    new MutationObserver(() => {
-      const present = document.querySelector('[data-testid="splash-image"]') !== null;
-      if (present && w.__splash.shown === null) w.__splash.shown = performance.now();
-      if (!present && w.__splash.shown !== null && w.__splash.gone === null) {
-        w.__splash.gone = performance.now();
-      }
-    }).observe(document, { childList: true, subtree: true });
   });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(path);
-  return { context, page, logs, errors };
 }
 
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
 }
 
-/** The welcome page, as its placeholder or the built screen shows it; hidden ones too when asked. */
+/** The welcome screen's carousel; hidden ones too when asked. */
 function welcome(scope: Page | Locator, includeHidden = false) {
-  return scope
-    .getByRole('heading', { name: 'WelcomeWidget', exact: true, includeHidden })
-    .or(scope.locator(includeHidden ? '[data-testid="welcome-pages"]' : '[data-testid="welcome-pages"]:visible'));
+  return scope.locator(includeHidden ? '[data-testid="welcome-pages"]' : '[data-testid="welcome-pages"]:visible');
 }
 
-/** The shown value of a placeholder's parameter. */
-function param(page: Page, name: string) {
-  return page.locator(`[data-page-key]:not([aria-hidden]) [data-param="${name}"] dd`).textContent();
+/** The login screen, by its title in the language. */
+function loginScreen(page: Page, language: 'en' | 'mk' = 'en') {
+  return page.locator('[data-route="Login"]').getByRole('heading', { name: t('h0t372tq', language) });
 }
-
-const hooks = <T>(page: Page, run: (hooks: Hooks) => T) =>
-  page.evaluate(`(${run.toString()})(window.__orvantaTest)`) as Promise<T>;
 
 const splash = (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__splash);
-
-/** Runs an action of the shown dashboard placeholder's developer sign-in; gives its outcome. */
-async function devAuth(page: Page, action: 'Sign in', email?: string): Promise<string> {
-  const panel = page.locator('[data-page-key]:not([aria-hidden]) [aria-label="Developer sign-in"]');
-  const status = panel.getByTestId('dev-auth-status');
-  const count = Number(/^#(\d+)/.exec((await status.textContent()) ?? '')![1]);
-  if (email !== undefined) await panel.getByLabel('Chat account e-mail').fill(email);
-  await panel.getByRole('button', { name: action }).click();
-  await expect.poll(() => status.textContent()).toMatch(new RegExp(`^#${count + 1} `));
-  return ((await status.textContent()) ?? '').replace(/^#\d+ /, '');
-}
 
 /** Signs in for real on a dashboard page pushed over the current one, then goes back to it. */
 async function signInOnTop(page: Page, email: string): Promise<void> {
   await hooks(page, (h) => h.pushNamed('Dashboard'));
   await page.locator('[data-route="Dashboard"] [aria-label="Developer sign-in"]').waitFor();
-  expect(await devAuth(page, 'Sign in', email)).toMatch(/^signed in /);
+  expect(await devSignIn(page, 'Sign in', email)).toMatch(/^signed in /);
   await hooks(page, (h) => h.pop());
   await expect.poll(() => page.locator('[data-route="Dashboard"]').count()).toBe(0);
 }
 
 const config = loadServerConfig();
+const LOST_STEP = 'This step has expired. Please log in again.';
 
 describe('start and the splash', () => {
   it('shows the splash for at least a second, then the welcome page when signed out', async () => {
@@ -135,7 +85,7 @@ describe('start and the splash', () => {
 
   it('shows the splash for a second when the user is known at once, then the dashboard', async () => {
     const { page } = await openApp('/dashboard');
-    expect(await devAuth(page, 'Sign in', 'ana@orvanta.local')).toMatch(/^signed in /);
+    expect(await devSignIn(page, 'Sign in', 'ana@orvanta.local')).toMatch(/^signed in /);
     // The next start finds the stored sign-in.
     await page.goto('/');
     await page.getByTestId('splash-image').waitFor();
@@ -181,8 +131,8 @@ describe('the page stack', () => {
   it('logs a push with its location, keeps the page below mounted and pops on browser back', async () => {
     const { page, logs } = await openApp('/');
     await welcome(page).waitFor();
-    await page.getByRole('button', { name: 'Login' }).click();
-    await heading(page, 'LoginWidget').waitFor();
+    await top(page).getByRole('button', { name: t('7ef9iuw5'), exact: true }).click();
+    await loginScreen(page).waitFor();
     expect(logs).toContain('pushing /login');
     expect(new URL(page.url()).pathname).toBe('/login');
 
@@ -231,58 +181,61 @@ describe('the page stack', () => {
   });
 
   it('keeps extras out of the address, history.state, storage and the console', async () => {
-    const secret = 'S3cret-pw!';
-    const { page, logs } = await openApp('/');
-    await welcome(page).waitFor();
-    await page.evaluate(
-      (s) =>
-        (window as unknown as ShellWindow).__orvantaTest.pushNamed('verifyPin', {
-          queryParameters: { email: 'ana+1@orvanta.local', protocol: '2', tempS: 'from-query' },
-          extra: { tempS: s },
-        }),
-      secret,
-    );
-    await heading(page, 'VerifyPinWidget').waitFor();
-    expect(await param(page, 'email')).toBe('ana+1@orvanta.local');
-    expect(await param(page, 'protocol')).toBe('2');
-    expect(await param(page, 'tempS')).toBe('given');
+    // The registration screen hands the typed password to the PIN screen in the extra.
+    const email = `extras+${Date.now()}@orvanta.local`;
+    const secret = `S3cret-pw!${Date.now()}`;
+    const app = await openApp('/register');
+    const { page, logs } = app;
+    const form = page.locator('[data-route="Register"]');
+    await form.getByLabel(t('tf16411q'), { exact: true }).fill(email);
+    await form.getByLabel(t('ads1fnut'), { exact: true }).fill(secret);
+    await form.getByLabel(t('wdbzb0vz'), { exact: true }).fill(secret);
+    await form.getByRole('button', { name: t('v0olj28a') }).click();
+
+    await onPath(page, '/verifyPin');
+    await top(page).getByText(`Enter the 6 digit code that you received at: ${email}`).waitFor();
+    // The PIN screen had the password: it asked for the mail with it (in the request's body).
+    const pinRequests = () => app.requests.filter((url) => url.includes('/auth/verify_registration.php')).length;
+    await expect.poll(pinRequests).toBe(1);
+    expect(logs).toContain(`pushing /verifyPin?${new URLSearchParams({ email, protocol: '2' })}`);
+    expect([...new URL(page.url()).searchParams.keys()].sort()).toEqual(['email', 'protocol']);
+    await expectNoLeak(app, [secret]);
+    expect(await page.evaluate(() => document.body.innerText)).not.toContain(secret);
     await screenshot(page, 'shell-verify-pin');
 
-    const seen = await page.evaluate(() => ({
-      href: location.href,
-      state: JSON.stringify(history.state),
-      storage: JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
-      text: document.body.innerText,
-    }));
-    for (const place of Object.values(seen)) expect(place).not.toContain(secret);
-    expect(seen.href).not.toContain('tempS');
-    expect(logs.join('\n')).not.toContain(secret);
-    expect(logs).toContain('pushing /verifyPin?email=ana%2B1%40orvanta.local&protocol=2');
-
-    // After a reload the extra is gone and the page still opens.
+    // After a reload the extra is gone: the step sends nothing, says so and starts again at the login page.
     await page.reload();
-    await heading(page, 'VerifyPinWidget').waitFor();
-    expect(await param(page, 'tempS')).toBe('none');
-    expect(await param(page, 'email')).toBe('ana+1@orvanta.local');
+    await snackBar(page, LOST_STEP);
+    await onPath(page, '/login');
+    await loginScreen(page).waitFor();
+    expect(await hooks(page, (h) => h.pages().map((p) => p.name))).toEqual(['Login']);
+    expect(pinRequests()).toBe(1);
   });
 
-  it('drops a password given in the query of an opened address', async () => {
-    const { page, logs } = await openApp('/completeProfile?email=a%40b.mk&password=leak&name=Ana');
-    await heading(page, 'CompleteProfileWidget').waitFor();
-    expect(await param(page, 'password')).toBe('none');
-    expect(page.url()).not.toContain('leak');
-    expect(logs.join('\n')).not.toContain('leak');
+  // Each sign-in step reads its secret from the extra map only: one in the query is ignored, so the step is lost.
+  it.each([
+    ['/completeProfile?email=a%40b.mk&password=leak-Q7pw&name=Ana', '/auth/complete_profile.php'],
+    ['/verifyPin?email=a%40b.mk&protocol=2&tempS=leak-Q7pw', '/auth/verify_registration.php'],
+    ['/passwordRecovery?email=a%40b.mk&protocol=1&hash=leak-Q7pw', '/auth/change_password.php'],
+  ])('drops a password given in the query of an opened address: %s', async (path, call) => {
+    const app = await openApp(path);
+    const { page } = app;
+    await snackBar(page, LOST_STEP);
+    await onPath(page, '/login');
+    await loginScreen(page).waitFor();
+    expect(app.requests.filter((url) => url.includes(call))).toEqual([]);
+    await expectNoLeak(app, ['leak-Q7pw'], { opened: path });
   });
 });
 
 describe('document parameters', () => {
   it('loads a chat named in the query before the page is built; a bad id gives none', async () => {
     // Ana's chat, written from another device of hers.
-    const device = createLocalFirebasePorts({ baseUrl: baseUrl(), sessionStore: new MemorySecureStorage(), document: null, notifications: null });
-    const ana = await device.auth.signInWithEmailAndPassword('ana@orvanta.local', config.sharedAccountPassword);
-    const chat = device.firestore.newDocumentRef('chats');
-    await device.firestore.setDoc(chat, { users: [new DocumentReference('users', ana.uid)], last_message: 'hello' });
-    device.messaging.close();
+    const chat = await onOtherDevice('ana@orvanta.local', async (device, ana) => {
+      const ref = device.firestore.newDocumentRef('chats');
+      await device.firestore.setDoc(ref, { users: [new DocumentReference('users', ana.uid)], last_message: 'hello' });
+      return ref;
+    });
 
     const { page } = await openApp('/');
     await welcome(page).waitFor();
@@ -295,7 +248,7 @@ describe('document parameters', () => {
       ['', 'none'],
       [encodeURIComponent(chat.path), 'none'],
     ]) {
-      await page.evaluate((q) => (window as unknown as ShellWindow).__orvantaTest.go(`/chat2Details?chatRef=${q}`), query);
+      await page.evaluate((q) => (window as unknown as AppWindow).__orvantaTest.go(`/chat2Details?chatRef=${q}`), query);
       await expect.poll(() => param(page, 'chatRef')).toBe(shown);
     }
   });
@@ -318,25 +271,41 @@ describe('language and theme', () => {
   it('switches to Macedonian and dark mode at once, and keeps both after a reload', async () => {
     const { page } = await openApp('/', { colorScheme: 'light', locale: 'en-US' });
     await welcome(page).waitFor();
-    const background = () =>
-      page.evaluate(() => getComputedStyle(document.querySelector('[data-page-key]')!).backgroundColor);
-    expect(await page.getByTestId('sample-text').textContent()).toBe('Continue as Guest');
+    const background = () => top(page).evaluate((e) => getComputedStyle(e).backgroundColor);
+    const getStarted = (language: 'en' | 'mk') =>
+      top(page).getByRole('button', { name: t('7ef9iuw5', language), exact: true });
+    const chooseLanguage = async (name: string) => {
+      await top(page).getByRole('combobox').tap();
+      await page.getByRole('option', { name }).tap();
+    };
+    // The theme switch is on the profile page.
+    const chooseTheme = async (name: 'Dark Mode' | 'Light Mode') => {
+      await hooks(page, (h) => h.pushNamed('Profile'));
+      await page.locator('[data-route="Profile"]').getByRole('button', { name }).click();
+      await hooks(page, (h) => h.pop());
+      await expect.poll(() => page.locator('[data-route="Profile"]').count()).toBe(0);
+    };
+    await getStarted('en').waitFor();
+    expect(await background()).toBe('rgb(250, 250, 250)');
 
-    await page.getByRole('button', { name: 'Македонски' }).click();
-    await expect.poll(() => page.getByTestId('sample-text').textContent()).toBe('Продолжете како гостин');
+    await chooseLanguage('македонски јазик');
+    await getStarted('mk').waitFor();
+    expect(await top(page).getByRole('heading', { name: 'Орванта' }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('mk');
-    await page.getByRole('button', { name: 'Dark Mode' }).click();
+    await chooseTheme('Dark Mode');
     await expect.poll(background).toBe('rgb(26, 31, 36)');
+    await getStarted('mk').waitFor();
     await screenshot(page, 'shell-welcome-dark-mk');
 
     await page.reload();
     await welcome(page).waitFor();
-    expect(await page.getByTestId('sample-text').textContent()).toBe('Продолжете како гостин');
+    await getStarted('mk').waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('mk');
     await expect.poll(background).toBe('rgb(26, 31, 36)');
 
-    await page.getByRole('button', { name: 'English' }).click();
-    await page.getByRole('button', { name: 'Light Mode' }).click();
-    await expect.poll(() => page.getByTestId('sample-text').textContent()).toBe('Continue as Guest');
+    await chooseLanguage('English');
+    await getStarted('en').waitFor();
+    await chooseTheme('Light Mode');
     await expect.poll(background).toBe('rgb(250, 250, 250)');
     await screenshot(page, 'shell-welcome-light-en');
   });
@@ -356,7 +325,7 @@ describe('the signed-in user', () => {
 
     // The same member again: no change, no refresh.
     const before = await refreshes();
-    expect(await devAuth(page, 'Sign in', 'ana@orvanta.local')).toMatch(/^signed in /);
+    expect(await devSignIn(page, 'Sign in', 'ana@orvanta.local')).toMatch(/^signed in /);
     expect(await refreshes()).toBe(before);
 
     // "/" turns into the welcome page at once, taking the button with it.
@@ -370,12 +339,12 @@ describe('the signed-in user', () => {
       h.prepareAuthEvent();
       h.prepareAuthEvent();
     });
-    expect(await devAuth(page, 'Sign in', config.guestAccountEmail)).toMatch(/^signed in /);
+    expect(await devSignIn(page, 'Sign in', config.guestAccountEmail)).toMatch(/^signed in /);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(true);
     expect(await refreshes()).toBe(quiet);
     expect(await welcome(start, true).count()).toBe(1);
 
-    expect(await devAuth(page, 'Sign in', config.supportAccountEmail)).toMatch(/^signed in /);
+    expect(await devSignIn(page, 'Sign in', config.supportAccountEmail)).toMatch(/^signed in /);
     expect(await refreshes()).toBe(quiet + 1);
     await hooks(page, (h) => h.pop());
     await heading(page, 'DashboardWidget').waitFor();
@@ -389,7 +358,7 @@ describe('page transitions', () => {
     await welcome(page).waitFor();
 
     const enter = await page.evaluate(async () => {
-      (window as unknown as ShellWindow).__orvantaTest.pushNamed('Magazine', { transition: { type: 'leftToRight', duration: 220 } });
+      (window as unknown as AppWindow).__orvantaTest.pushNamed('Magazine', { transition: { type: 'leftToRight', duration: 220 } });
       await new Promise((r) => requestAnimationFrame(r));
       const element = document.querySelector<HTMLElement>('[data-route="Magazine"]')!;
       const animation = element.getAnimations()[0];
@@ -417,7 +386,7 @@ describe('page transitions', () => {
 
     const leave = await page.evaluate(async () => {
       const element = document.querySelector<HTMLElement>('[data-route="Magazine"]')!;
-      (window as unknown as ShellWindow).__orvantaTest.pop();
+      (window as unknown as AppWindow).__orvantaTest.pop();
       await new Promise((r) => requestAnimationFrame(r));
       const animation = element.getAnimations()[0];
       const frames = (animation.effect as KeyframeEffect).getKeyframes().map((k) => k.transform);
@@ -434,7 +403,7 @@ describe('page transitions', () => {
     const { page } = await openApp('/');
     await welcome(page).waitFor();
     const animations = await page.evaluate(async () => {
-      (window as unknown as ShellWindow).__orvantaTest.pushNamed('Magazine');
+      (window as unknown as AppWindow).__orvantaTest.pushNamed('Magazine');
       await new Promise((r) => requestAnimationFrame(r));
       return document.querySelector('[data-route="Magazine"]')!.getAnimations().length;
     });

@@ -1,16 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newMemberContext, screenshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { t, top } from './support/app';
+import { baseUrl, screenshot } from './support/browser';
+import { usePhone } from './support/phone';
 
 describe('the app in a phone browser', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const phone = usePhone();
 
   it('answers the health check', async () => {
     const res = await fetch(`${baseUrl()}/health`);
@@ -19,27 +13,27 @@ describe('the app in a phone browser', () => {
 
   // No stored choice: the device's language and colour scheme decide.
   it.each([
-    ['light', 'en-US', 'en', 'Continue as Guest', 'rgb(250, 250, 250)'],
-    ['dark', 'mk-MK', 'mk', 'Продолжете како гостин', 'rgb(26, 31, 36)'],
-    ['light', 'de-DE', 'en', 'Continue as Guest', 'rgb(250, 250, 250)'],
-  ] as const)('starts and renders (%s, %s)', async (colorScheme, locale, lang, text, background) => {
-    const context = await newMemberContext(browser, { colorScheme, locale });
+    ['light', 'en-US', 'en', 'rgb(250, 250, 250)'],
+    ['dark', 'mk-MK', 'mk', 'rgb(26, 31, 36)'],
+    ['light', 'de-DE', 'en', 'rgb(250, 250, 250)'],
+  ] as const)('starts and renders (%s, %s)', async (colorScheme, locale, lang, background) => {
+    const context = await phone.newContext({ colorScheme, locale });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto('/');
     await expect.poll(() => page.title()).toBe('Orvanta');
-    await page.getByRole('heading', { name: 'WelcomeWidget' }).waitFor();
-    expect(await page.getByTestId('sample-text').textContent()).toBe(text);
+    await page.locator('[data-route="_initialize"] [data-testid="welcome-pages"]:visible').waitFor();
+    const welcome = top(page);
+    await welcome.getByRole('button', { name: t('7ef9iuw5', lang), exact: true }).waitFor();
+    expect(await welcome.getByRole('heading', { name: t('alvj1qjq', lang), exact: true }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
-    const pageBackground = () =>
-      page.evaluate(() => getComputedStyle(document.querySelector('[data-page-key]')!).backgroundColor);
-    await expect.poll(pageBackground).toBe(background);
+    await expect.poll(() => welcome.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(background);
+    await page.waitForTimeout(400); // the logo's entrance
     await screenshot(page, `start-${colorScheme}-${locale}`);
     // A deep link is served by the app too.
     await page.goto('/login');
-    await page.getByRole('heading', { name: 'LoginWidget' }).waitFor();
+    await page.locator('[data-route="Login"]').getByRole('heading', { name: t('h0t372tq', lang) }).waitFor();
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { bundleForPage } from './support/bundle';
-import { baseUrl, launchBrowser, newMemberContext, screenshot } from './support/browser';
+import { baseUrl, screenshot } from './support/browser';
+import { usePhone } from './support/phone';
 import { loadServerConfig } from '../server/config';
 
 type Adapter = typeof import('../src/backend/firebase/adapters/local');
@@ -27,18 +28,14 @@ async function push(body: Record<string, unknown>): Promise<{ delivered: number;
 // A push to the member shows a banner; tapping it is the "opened" message the
 // app routes. A launch message waits for the next start of the app.
 describe('local push messages in Chromium', () => {
-  let browser: Browser;
+  const phone = usePhone();
   let scripts: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     scripts = await Promise.all([
       bundleForPage('src/backend/firebase/adapters/local/index.ts', 'LocalFirebase'),
       bundleForPage('src/platform/secure_storage/web.ts', 'SecureStore'),
     ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   // A bare page of the back end's origin, so only this test's adapter shows banners.
@@ -54,7 +51,7 @@ describe('local push messages in Chromium', () => {
   }
 
   it('shows a pushed message as a banner whose tap opens it, and hands a launch message to the next start', async () => {
-    const context = await newMemberContext(browser);
+    const context = await phone.newContext();
     const page = await context.newPage();
     await start(page);
     const token = await page.evaluate(async (password) => {
@@ -105,6 +102,5 @@ describe('local push messages in Chromium', () => {
       return { first, same: first === again };
     });
     expect(initial).toEqual({ first: { messageId: launch.messageId, data: { initialPageName: 'chat_2_main', parameterData: '' } }, same: true });
-    await context.close();
   });
 });

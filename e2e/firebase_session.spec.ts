@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { bundleForPage } from './support/bundle';
-import { launchBrowser, newMemberContext } from './support/browser';
+import { usePhone } from './support/phone';
+import { sealedAndLocalText } from './support/sealed_store';
 import { loadServerConfig } from '../server/config';
 
 type Adapter = typeof import('../src/backend/firebase/adapters/local');
@@ -11,18 +12,14 @@ type PageGlobals = { LocalFirebase: Adapter; SecureStore: Storage };
 // The stand-in's session lives in the browser's sealed store, so a sign-in
 // must outlast a reload exactly as Firebase's own does.
 describe('the local Firebase session in Chromium', () => {
-  let browser: Browser;
+  const phone = usePhone();
   let scripts: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     scripts = await Promise.all([
       bundleForPage('src/backend/firebase/adapters/local/index.ts', 'LocalFirebase'),
       bundleForPage('src/platform/secure_storage/web.ts', 'SecureStore'),
     ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   async function load(page: Page): Promise<void> {
@@ -48,7 +45,7 @@ describe('the local Firebase session in Chromium', () => {
   }
 
   it('keeps a sign-in across a reload, with the refresh token sealed, and forgets it after signing out', async () => {
-    const context = await newMemberContext(browser);
+    const context = await phone.newContext();
     const page = await context.newPage();
     await page.goto('/');
     await load(page);
@@ -69,21 +66,7 @@ describe('the local Firebase session in Chromium', () => {
     expect(restored.token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
 
     // Nothing readable: not in localStorage, and the stored entry is ciphertext.
-    const exposed = await page.evaluate(async () => {
-      const found: string[] = [];
-      for (let i = 0; i < localStorage.length; i++) found.push(localStorage.getItem(localStorage.key(i)!) ?? '');
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('orvanta_secure_storage');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const entry = await new Promise<{ data: ArrayBuffer } | undefined>((resolve) => {
-        const get = db.transaction('entries').objectStore('entries').get('firebase_local_session');
-        get.onsuccess = () => resolve(get.result);
-      });
-      found.push(entry ? new TextDecoder().decode(entry.data) : 'MISSING');
-      return found.join('\n');
-    });
+    const exposed = await sealedAndLocalText(page, 'firebase_local_session');
     expect(exposed).not.toContain('MISSING');
     expect(exposed).not.toContain('refreshToken');
     expect(exposed).not.toContain('ana@orvanta.local');
@@ -99,6 +82,5 @@ describe('the local Firebase session in Chromium', () => {
     await page.reload();
     await load(page);
     expect(await firstState(page)).toEqual({ user: null, token: null });
-    await context.close();
   });
 });

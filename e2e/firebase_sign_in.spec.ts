@@ -1,50 +1,19 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalFirebasePorts } from '../src/backend/firebase/adapters/local';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DocumentReference } from '../src/backend/firebase/ports';
-import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
 import { loadServerConfig } from '../server/config';
-import { baseUrl, launchBrowser, newMemberContext, screenshot } from './support/browser';
+import { devSignIn, hooks, openApp as open } from './support/app';
+import { screenshot } from './support/browser';
+import { onOtherDevice } from './support/other_device';
+import { usePhone } from './support/phone';
 
 // Signing in to the chat account through the sign-in manager, in the built
 // app: the sign-in outlasts a reload, "/" follows it, and a sign-out ends it.
 
-interface Hooks {
-  loggedIn(): boolean;
-  go(location: string): void;
-}
-
 const config = loadServerConfig();
-let browser: Browser;
-const opened: BrowserContext[] = [];
+const phone = usePhone();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  while (opened.length) await opened.pop()!.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function openApp(path: string) {
-  const context = await newMemberContext(browser);
-  opened.push(context);
-  await context.addInitScript(() => {
-    (window as unknown as { __ORVANTA_E2E__: boolean }).__ORVANTA_E2E__ = true;
-  });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(path);
-  return { page, logs, errors };
-}
-
-const hooks = <T>(page: Page, run: (hooks: Hooks) => T) =>
-  page.evaluate(`(${run.toString()})(window.__orvantaTest)`) as Promise<T>;
+const openApp = (path: string) => open(phone, path);
 
 const startPage = (page: Page) => page.locator('[data-route="_initialize"]');
 const dashboardHeading = (scope: Locator) => scope.getByRole('heading', { name: 'DashboardWidget', exact: true });
@@ -52,32 +21,14 @@ const dashboardHeading = (scope: Locator) => scope.getByRole('heading', { name: 
 const welcome = (scope: Locator) =>
   scope.getByRole('heading', { name: 'WelcomeWidget', exact: true }).or(scope.locator('[data-testid="welcome-pages"]:visible'));
 
-/** Runs an action of the shown dashboard placeholder's developer sign-in; gives its outcome. */
-async function devAuth(page: Page, action: 'Sign in' | 'Create account', email?: string): Promise<string> {
-  const panel = page.locator('[data-page-key]:not([aria-hidden]) [aria-label="Developer sign-in"]');
-  const status = panel.getByTestId('dev-auth-status');
-  const count = Number(/^#(\d+)/.exec((await status.textContent()) ?? '')![1]);
-  if (email !== undefined) await panel.getByLabel('Chat account e-mail').fill(email);
-  await panel.getByRole('button', { name: action }).click();
-  await expect.poll(() => status.textContent()).toMatch(new RegExp(`^#${count + 1} `));
-  return ((await status.textContent()) ?? '').replace(/^#\d+ /, '');
-}
-
 /** A users document as another signed-in device reads it. */
-async function usersDocument(uid: string) {
-  const device = createLocalFirebasePorts({ baseUrl: baseUrl(), sessionStore: new MemorySecureStorage(), document: null, notifications: null });
-  try {
-    await device.auth.signInWithEmailAndPassword(config.supportAccountEmail, config.sharedAccountPassword);
-    return await device.firestore.getDoc(new DocumentReference('users', uid));
-  } finally {
-    device.messaging.close();
-  }
-}
+const usersDocument = (uid: string) =>
+  onOtherDevice(config.supportAccountEmail, (device) => device.firestore.getDoc(new DocumentReference('users', uid)));
 
 describe('signing in to the chat account', () => {
   it('keeps a member signed in across a reload, and "/" shows the welcome page after signing out', async () => {
     const { page, logs, errors } = await openApp('/dashboard');
-    expect(await devAuth(page, 'Sign in', '  ana@orvanta.local ')).toMatch(/^signed in \S+$/);
+    expect(await devSignIn(page, 'Sign in', '  ana@orvanta.local ')).toMatch(/^signed in \S+$/);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(true);
 
     await hooks(page, (h) => h.go('/'));
@@ -104,7 +55,7 @@ describe('signing in to the chat account', () => {
   it('creates a new account with a users document of e-mail, uid and creation time only', async () => {
     const email = `new.${Date.now()}@example.com`;
     const { page } = await openApp('/dashboard');
-    const outcome = await devAuth(page, 'Create account', email);
+    const outcome = await devSignIn(page, 'Create account', email);
     expect(outcome).toMatch(/^signed in \S+$/);
     const uid = outcome.replace('signed in ', '');
     const doc = await usersDocument(uid);
@@ -123,7 +74,7 @@ describe('signing in to the chat account', () => {
     ],
   ] as const)('shows a snack bar when %s, and stays signed out', async (_case, action, email, message) => {
     const { page } = await openApp('/dashboard');
-    expect(await devAuth(page, action, email)).toBe('not signed in');
+    expect(await devSignIn(page, action, email)).toBe('not signed in');
     await expect.poll(() => page.getByRole('alert').textContent()).toBe(message);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(false);
   });

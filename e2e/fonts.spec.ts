@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newMemberContext, screenshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, screenshot } from './support/browser';
+import { usePhone } from './support/phone';
 
 const FAMILIES = [
   { family: 'Lexend', file: 'lexend', weights: [300, 400, 500, 600, 700] },
@@ -16,14 +16,7 @@ const FAMILIES = [
 const SAMPLE = 'Welcome back Добредојде назад';
 
 describe('bundled fonts', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const phone = usePhone();
 
   it('are part of the build', () => {
     const assets = readdirSync(resolve(import.meta.dirname, '../dist/assets'));
@@ -37,7 +30,7 @@ describe('bundled fonts', () => {
   });
 
   it('load from the app itself, and nothing is fetched from elsewhere', async () => {
-    const context = await newMemberContext(browser, { locale: 'mk-MK' });
+    const context = await phone.newContext({ locale: 'mk-MK' });
     const page = await context.newPage();
     const requests: string[] = [];
     const fontResponses: { url: string; status: number }[] = [];
@@ -106,6 +99,5 @@ describe('bundled fonts', () => {
     );
     await screenshot(page, 'fonts-specimen');
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

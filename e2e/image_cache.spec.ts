@@ -1,23 +1,23 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newMemberContext, screenshot } from './support/browser';
+import { baseUrl, screenshot } from './support/browser';
 import { buildImageCachePage, PictureHost, routeImageCachePage } from './support/image_cache_host';
 import type { PageWindow } from './support/image_cache_page/api';
 import { pngPicture } from './support/image_cache_pictures';
+import { usePhone } from './support/phone';
 
 // The picture cache in Chromium: the worker, SQLite-wasm's index in OPFS and
 // the bytes in Cache Storage only exist in a real browser.
 describe('the on-device picture cache in Chromium', () => {
-  let browser: Browser;
+  const phone = usePhone();
   let page$: Awaited<ReturnType<typeof buildImageCachePage>>;
 
   beforeAll(async () => {
-    [browser, page$] = await Promise.all([launchBrowser(), buildImageCachePage()]);
+    page$ = await buildImageCachePage();
   });
-  afterAll(async () => {
-    await browser?.close();
+  afterAll(() => {
     page$?.remove();
   });
 
@@ -29,7 +29,7 @@ describe('the on-device picture cache in Chromium', () => {
   }
 
   async function session(): Promise<Session> {
-    const context = await newMemberContext(browser);
+    const context = await phone.newContext();
     const host = new PictureHost();
     await host.attach(context);
     const address = await routeImageCachePage(context, new URL(baseUrl()).origin, page$.dir);
@@ -101,7 +101,6 @@ describe('the on-device picture cache in Chromium', () => {
     expect((await rows(s.page)).map((r) => [r.url, r.relativePath])).toEqual([[url, row.relativePath]]);
     await s.page.waitForTimeout(300); // let the placeholder finish fading out
     await screenshot(s.page, 'image_cache_offline');
-    await s.context.close();
   });
 
   it('evicts the least recently used picture, row and bytes, past the limit', async () => {
@@ -127,7 +126,6 @@ describe('the on-device picture cache in Chromium', () => {
     expect((await show(s.page, [b]))[0]).toMatchObject({ state: 'shown', source: 'network' });
     expect(s.host.requests('b.png')).toBe(2);
     expect(s.host.requests('a.png')).toBe(1);
-    await s.context.close();
   });
 
   it('starts a new index from a corrupted one and fetches the picture afresh', async () => {
@@ -150,7 +148,6 @@ describe('the on-device picture cache in Chromium', () => {
     // The bytes the lost index described went with it.
     expect(await storedBytes(s.page)).toEqual([expect.stringContaining(encodeURIComponent(fresh[0].relativePath))]);
     expect(await api(s.page, (t) => t.mode())).toBe('persistent');
-    await s.context.close();
   });
 
   it('fetches a picture afresh when its stored bytes are gone', async () => {
@@ -168,7 +165,6 @@ describe('the on-device picture cache in Chromium', () => {
     const [row] = await rows(s.page);
     expect(row.relativePath).not.toBe(old.relativePath);
     expect(await storedBytes(s.page)).toHaveLength(1);
-    await s.context.close();
   });
 
   it("keeps a second tab's pictures in memory, leaving the first tab's index alone", async () => {
@@ -184,7 +180,6 @@ describe('the on-device picture cache in Chromium', () => {
     expect(await api(other, (t) => t.mode())).toBe('memory');
     expect(await api(s.page, (t) => t.mode())).toBe('persistent');
     expect((await rows(s.page)).map((r) => r.url)).toEqual([a]);
-    await s.context.close();
   });
 
   it('shows the error view for addresses that are empty or not http(s), fetching nothing', async () => {
@@ -201,7 +196,6 @@ describe('the on-device picture cache in Chromium', () => {
     expect(requested).toEqual([]);
     expect(await rows(s.page)).toEqual([]);
     await screenshot(s.page, 'image_cache_error_views');
-    await s.context.close();
   });
 
   it('shows a picture from a host that refuses cross-origin reads straight from the network, storing nothing', async () => {
@@ -229,6 +223,5 @@ describe('the on-device picture cache in Chromium', () => {
     const [missing] = await show(s.page, [s.host.url('gone.png')]);
     expect(missing).toMatchObject({ state: 'error', errorView: true });
     expect(await rows(s.page)).toEqual([]);
-    await s.context.close();
   });
 });

@@ -1,21 +1,17 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newMemberContext, screenshot } from './support/browser';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { devSignIn, hooks, newApp, shownParam as topParam, type App, type AppWindow } from './support/app';
+import { baseUrl, screenshot } from './support/browser';
+import { usePhone } from './support/phone';
 
 // The whole app against the local back end: a pushed message shows a banner
 // on the page, tapping it routes the app; signing in registers the device's
 // token, signing out detaches it.
 
-interface Hooks {
-  pushNamed(name: string): void;
-  pages(): { name: string | null; location: string; pageKey: string }[];
-}
-interface PushWindow {
-  __orvantaTest: Hooks;
-  __ORVANTA_E2E__?: boolean;
+type PushWindow = AppWindow & {
   __permissionRequests: number;
   __seen: { splashGone: number | null; routes: Record<string, number> };
-}
+};
 
 interface Registration {
   userDocPath: string;
@@ -23,67 +19,46 @@ interface Registration {
   deviceType: string;
 }
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
-  errors: string[];
-  registrations: Registration[];
-}
+type Opened = App & { registrations: Registration[] };
 
 const ANA = 'ana@orvanta.local';
 const SUPPORT = 'support@orvanta.local';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = usePhone();
 
 async function openApp(path: string): Promise<Opened> {
-  const context = await newMemberContext(browser);
-  contexts.push(context);
-  await context.addInitScript(() => {
-    const w = window as unknown as PushWindow;
-    w.__ORVANTA_E2E__ = true;
-    // The app must never ask for notification permission on its own.
-    w.__permissionRequests = 0;
-    if (typeof Notification !== 'undefined') {
-      const ask = Notification.requestPermission.bind(Notification);
-      Notification.requestPermission = (...args: Parameters<typeof Notification.requestPermission>) => {
-        w.__permissionRequests++;
-        return ask(...args);
-      };
-    }
-    // When the splash went and when each route's page first appeared.
-    w.__seen = { splashGone: null, routes: {} };
-    let splashShown = false;
-    new MutationObserver(() => {
-      const splash = document.querySelector('[data-testid="splash-image"]') !== null;
-      if (splash) splashShown = true;
-      else if (splashShown && w.__seen.splashGone === null) w.__seen.splashGone = performance.now();
-      document.querySelectorAll('[data-route]').forEach((el) => {
-        w.__seen.routes[el.getAttribute('data-route')!] ??= performance.now();
-      });
-    }).observe(document, { childList: true, subtree: true });
+  const app = await newApp(phone, {
+    initScript: () => {
+      const w = window as unknown as PushWindow;
+      // The app must never ask for notification permission on its own.
+      w.__permissionRequests = 0;
+      if (typeof Notification !== 'undefined') {
+        const ask = Notification.requestPermission.bind(Notification);
+        Notification.requestPermission = (...args: Parameters<typeof Notification.requestPermission>) => {
+          w.__permissionRequests++;
+          return ask(...args);
+        };
+      }
+      // When the splash went and when each route's page first appeared.
+      w.__seen = { splashGone: null, routes: {} };
+      let splashShown = false;
+      new MutationObserver(() => {
+        const splash = document.querySelector('[data-testid="splash-image"]') !== null;
+        if (splash) splashShown = true;
+        else if (splashShown && w.__seen.splashGone === null) w.__seen.splashGone = performance.now();
+        document.querySelectorAll('[data-route]').forEach((el) => {
+          w.__seen.routes[el.getAttribute('data-route')!] ??= performance.now();
+        });
+      }).observe(document, { childList: true, subtree: true });
+    },
   });
-  const page = await context.newPage();
-  const opened: Opened = { context, page, logs: [], errors: [], registrations: [] };
-  page.on('console', (m) => opened.logs.push(m.text()));
-  page.on('pageerror', (e) => opened.errors.push(String(e)));
-  page.on('request', (request: Request) => {
+  const opened: Opened = { ...app, registrations: [] };
+  app.page.on('request', (request: Request) => {
     if (new URL(request.url()).pathname === '/firebase/functions/addFcmToken') {
       opened.registrations.push((JSON.parse(request.postData() ?? '{}') as { data: Registration }).data);
     }
   });
-  await page.goto(path);
+  await app.page.goto(path);
   return opened;
 }
 
@@ -115,25 +90,12 @@ async function uidOf(email: string): Promise<string> {
   return answer.user.uid;
 }
 
-const hooks = <T>(page: Page, run: (hooks: Hooks) => T) =>
-  page.evaluate(`(${run.toString()})(window.__orvantaTest)`) as Promise<T>;
 const routeNames = (page: Page) => hooks(page, (h) => h.pages().map((p) => p.name));
-
-/** Runs an action of the dashboard placeholder's developer sign-in and waits for its outcome. */
-async function devAuth(page: Page, action: 'Sign in' | 'Sign out', email?: string): Promise<string> {
-  const panel = page.locator('[data-page-key]:not([aria-hidden]) [aria-label="Developer sign-in"]');
-  const status = panel.getByTestId('dev-auth-status');
-  const count = Number(/^#(\d+)/.exec((await status.textContent()) ?? '')![1]);
-  if (email !== undefined) await panel.getByLabel('Chat account e-mail').fill(email);
-  await panel.getByRole('button', { name: action }).click();
-  await expect.poll(() => status.textContent()).toMatch(new RegExp(`^#${count + 1} `));
-  return ((await status.textContent()) ?? '').replace(/^#\d+ /, '');
-}
 
 /** The app on the dashboard, signed in as the member, with the device's token registered. */
 async function signedInApp(email = ANA): Promise<Opened & { token: string }> {
   const app = await openApp('/dashboard');
-  expect(await devAuth(app.page, 'Sign in', email)).toMatch(/^signed in /);
+  expect(await devSignIn(app.page, 'Sign in', email)).toMatch(/^signed in /);
   await expect.poll(() => app.registrations.length).toBe(1);
   return { ...app, token: app.registrations[0].fcmToken };
 }
@@ -145,11 +107,6 @@ async function tapBanner(page: Page, title: string): Promise<void> {
   await banner(page).getByText(title).waitFor();
   await banner(page).getByText(title).tap();
   await expect.poll(() => banner(page).getByText(title).count()).toBe(0);
-}
-
-/** The shown value of a parameter on the top page. */
-function topParam(page: Page, name: string) {
-  return page.locator(`[data-page-key]:not([aria-hidden]) [data-param="${name}"] dd`).textContent();
 }
 
 describe('opened push messages', () => {
@@ -227,7 +184,7 @@ describe('push-token registration', () => {
     await page.waitForTimeout(500);
     expect(registrations).toEqual([]);
 
-    expect(await devAuth(page, 'Sign in', ANA)).toBe(`signed in ${anaUid}`);
+    expect(await devSignIn(page, 'Sign in', ANA)).toBe(`signed in ${anaUid}`);
     await expect.poll(() => registrations.length).toBe(1);
     const first = registrations[0];
     expect(first).toEqual({ userDocPath: `users/${anaUid}`, fcmToken: expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/), deviceType: 'Android' });
@@ -251,13 +208,13 @@ describe('push-token registration', () => {
 
     // Sign-out detaches the device's token from Ana.
     const detached = page.waitForRequest((r) => new URL(r.url()).pathname === '/firebase/messaging/deleteToken');
-    expect(await devAuth(page, 'Sign out')).toBe('signed out');
+    expect(await devSignIn(page, 'Sign out')).toBe('signed out');
     await detached;
     await page.waitForTimeout(300);
     expect((await post('/dev/push', { token: refreshed.fcmToken, initialPageName: 'Dashboard' })).delivered).toBe(0);
 
     // The next member registers a new token; Ana's messages no longer reach this device.
-    expect(await devAuth(page, 'Sign in', SUPPORT)).toBe(`signed in ${supportUid}`);
+    expect(await devSignIn(page, 'Sign in', SUPPORT)).toBe(`signed in ${supportUid}`);
     await expect.poll(() => registrations.length).toBe(3);
     const next = registrations[2];
     expect(next.userDocPath).toBe(`users/${supportUid}`);

@@ -1,13 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadServerConfig } from '../server/config';
-import { kTranslationsMap } from '../src/kavrel/translations';
-import { launchBrowser, newMemberContext, screenshot } from './support/browser';
+import { hooks, newApp, onPath as onRoute, snackBar, t, top, type App } from './support/app';
+import { startBackEnd, type BackEnd } from './support/back_end';
+import { screenshot } from './support/browser';
 import { pngPicture } from './support/image_cache_pictures';
+import { expectNoLeak as expectNoLeakIn } from './support/leaks';
+import { nextPin as nextPinAt, outbox as outboxAt } from './support/outbox';
+import { usePhone } from './support/phone';
 
 // The PIN flows across their screens, as a member goes through them:
 // registration → PIN → profile; a member from before the app → PIN → new
@@ -19,68 +19,23 @@ const config = loadServerConfig();
 const MARKO = { email: 'marko@orvanta.local', password: 'Marko-demo-2026' };
 const ANA = { email: 'ana@orvanta.local', password: 'Ana-demo-2026' };
 
+let backEnd: BackEnd | undefined;
 let origin: string;
-let closeServer: () => Promise<void>;
-let browser: Browser;
-const opened: BrowserContext[] = [];
-
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-sign-in-flows-'));
-  const { app } = await buildServer({
-    dbFile: join(dir, 'flows.sqlite'),
-    distDir: resolve(import.meta.dirname, '../dist'),
-    dev: true,
-    log: () => {},
-  });
-  origin = await app.listen({ port: 0, host: '127.0.0.1' });
-  closeServer = async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  };
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  while (opened.length) await opened.pop()!.close();
+  backEnd = await startBackEnd('sign-in-flows', { log: () => {} });
+  origin = backEnd.origin;
 });
 afterAll(async () => {
-  await browser?.close();
-  await closeServer?.();
+  await backEnd?.close();
 });
-
-const t = (key: string, language: 'en' | 'mk' = 'en') => (kTranslationsMap as unknown as Record<string, Record<string, string>>)[key][language];
-
-interface App {
-  page: Page;
-  context: BrowserContext;
-  logs: string[];
-  errors: string[];
-  requests: string[];
-}
+const phone = usePhone();
 
 async function openApp(
   path: string,
   { colorScheme = 'light', locale = 'en-US', fakeClock = false }: { colorScheme?: 'light' | 'dark'; locale?: string; fakeClock?: boolean } = {},
 ): Promise<App> {
-  const context = await newMemberContext(browser, { colorScheme, locale });
-  opened.push(context);
-  await context.addInitScript(() => {
-    (window as { __ORVANTA_E2E__?: boolean }).__ORVANTA_E2E__ = true;
-    // Every address and state the app gives the history, for the leak check.
-    const seen: string[] = [];
-    (window as unknown as { __historySeen: string[] }).__historySeen = seen;
-    for (const name of ['pushState', 'replaceState'] as const) {
-      const original = history[name].bind(history);
-      history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
-        seen.push(`${String(url)} ${JSON.stringify(state)}`);
-        return original(state, unused, url);
-      };
-    }
-  });
-  const page = await context.newPage();
-  const app: App = { page, context, logs: [], errors: [], requests: [] };
-  page.on('console', (m) => app.logs.push(m.text()));
-  page.on('pageerror', (e) => app.errors.push(String(e)));
-  page.on('request', (r) => app.requests.push(r.url()));
+  const app = await newApp(phone, { colorScheme, locale });
+  const { page } = app;
   if (fakeClock) {
     // Stands still from the start: only the test moves it.
     const start = new Date('2026-03-14T10:00:00');
@@ -96,37 +51,10 @@ async function openApp(
   return app;
 }
 
-/** The page on top of the stack. */
-const top = (page: Page) => page.locator('[data-page-key]:not([aria-hidden])');
+const stack = (page: Page) => hooks(page, (h) => h.pages().map((p) => p.name));
 
-async function onRoute(page: Page, path: string) {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15_000 });
-}
-
-async function stack(page: Page): Promise<(string | null)[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __orvantaTest: { pages(): { name: string | null }[] } }).__orvantaTest.pages().map((p) => p.name),
-  );
-}
-
-async function snackBar(page: Page, text: string) {
-  await page.locator('.MuiSnackbarContent-message', { hasText: text }).first().waitFor({ timeout: 15_000 });
-}
-
-async function outbox(email: string): Promise<{ pin: string | null; subject: string }[]> {
-  const res = await fetch(`${origin}/dev/outbox?to=${encodeURIComponent(email)}`);
-  return ((await res.json()) as { data: { pin: string | null; subject: string }[] }).data;
-}
-
-/** The code of the newest mail, once there are more than `before`. */
-async function nextPin(email: string, before: number): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const mails = await outbox(email);
-    if (mails.length > before && mails[0].pin) return mails[0].pin;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`No new PIN mail for ${email}`);
-}
+const outbox = (email: string) => outboxAt(email, origin);
+const nextPin = (email: string, before: number) => nextPinAt(email, before, origin);
 
 async function club(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
   const form = new FormData();
@@ -158,49 +86,9 @@ async function firebaseAccount(email: string) {
   return { uid, fields };
 }
 
-/** Nothing secret in the address, the history, the console, the requested addresses or the browser's stores. */
+/** Nothing secret anywhere the browser shows or keeps, and no page error. */
 async function expectNoLeak(app: App, secrets: string[]) {
-  const { page } = app;
-  const seen = await page.evaluate(async () => {
-    const out: string[] = [location.href, JSON.stringify(history.state), document.cookie];
-    out.push(...(window as unknown as { __historySeen: string[] }).__historySeen);
-    for (const store of [localStorage, sessionStorage]) {
-      for (let i = 0; i < store.length; i++) out.push(`${store.key(i)}=${store.getItem(store.key(i)!)}`);
-    }
-    const text = (value: unknown): string =>
-      JSON.stringify(value, (_k, v) => {
-        if (v instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(v).slice(0, 65536));
-        if (ArrayBuffer.isView(v)) return String.fromCharCode(...new Uint8Array(v.buffer).slice(0, 65536));
-        return v;
-      });
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const r = indexedDB.open(name);
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(storeName).objectStore(storeName);
-        const all = await new Promise<unknown[]>((ok) => {
-          const r = store.getAll();
-          r.onsuccess = () => ok(r.result);
-        });
-        const keys = await new Promise<unknown[]>((ok) => {
-          const r = store.getAllKeys();
-          r.onsuccess = () => ok(r.result);
-        });
-        out.push(text(keys), text(all));
-      }
-      db.close();
-    }
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) out.push(request.url);
-    }
-    return out.join('\n');
-  });
-  const everything = [seen, ...app.logs, ...app.requests].join('\n');
-  for (const secret of secrets) expect(everything.includes(secret), `"${secret}" leaked`).toBe(false);
+  await expectNoLeakIn(app, secrets);
   expect(app.errors).toEqual([]);
 }
 

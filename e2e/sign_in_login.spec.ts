@@ -1,6 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newMemberContext, screenshot, type MemberContextOptions } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hooks, openApp as open, top, type App } from './support/app';
+import { screenshot, type MemberContextOptions } from './support/browser';
+import { expectNoLeak } from './support/leaks';
+import { outbox } from './support/outbox';
+import { usePhone } from './support/phone';
+import { isSealed } from './support/sealed_store';
 
 // The welcome carousel, login with the guest path and registration, as a
 // member uses them on a phone, against the local back end.
@@ -10,171 +15,13 @@ const MARKO = { email: 'marko@orvanta.local', password: 'Marko-demo-2026' };
 // The build's guest password (settings.ts default) must not surface either.
 const SHARED_PASSWORD = 'local-chat-secret';
 
-interface Hooks {
-  pages(): { name: string | null; location: string; pageKey: string }[];
-  loggedIn(): boolean;
-}
-declare global {
-  interface Window {
-    __orvantaTest: Hooks;
-    __ORVANTA_E2E__?: boolean;
-    __seen: { href: string; state: string }[];
-  }
-}
+const phone = usePhone();
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  logs: string[];
-  requestUrls: string[];
-}
-
-let browser: Browser;
-const opened: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  while (opened.length) await opened.pop()!.close();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function newApp(options: MemberContextOptions = {}): Promise<Opened> {
-  const context = await newMemberContext(browser, options);
-  opened.push(context);
-  await context.addInitScript(() => {
-    window.__ORVANTA_E2E__ = true;
-    // Every address and history entry the app makes, for the leak checks.
-    window.__seen = [];
-    const note = () => {
-      let state: string;
-      try {
-        state = JSON.stringify(history.state);
-      } catch {
-        state = String(history.state);
-      }
-      window.__seen.push({ href: location.href, state });
-    };
-    for (const name of ['pushState', 'replaceState'] as const) {
-      const original = history[name].bind(history);
-      history[name] = (...args: Parameters<History['pushState']>) => {
-        original(...args);
-        note();
-      };
-    }
-    addEventListener('popstate', note);
-  });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  const requestUrls: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => logs.push(`pageerror: ${String(error)}`));
-  page.on('request', (request) => requestUrls.push(request.url()));
-  return { context, page, logs, requestUrls };
-}
-
-async function openApp(path: string, options: MemberContextOptions = {}): Promise<Opened> {
-  const app = await newApp(options);
-  await app.page.goto(path);
-  return app;
-}
-
-const hooks = <T>(page: Page, run: (hooks: Hooks) => T) =>
-  page.evaluate(`(${run.toString()})(window.__orvantaTest)`) as Promise<T>;
-
-/** The page on top of the stack. */
-function top(page: Page) {
-  return page.locator('[data-page-key]:not([aria-hidden])').last();
-}
+const openApp = (path: string, options: MemberContextOptions = {}) => open(phone, path, options);
 
 async function onRoute(page: Page, name: string) {
   await top(page).and(page.locator(`[data-route="${name}"]`)).waitFor();
   await page.getByTestId('splash-image').waitFor({ state: 'detached' });
-}
-
-/** Everything the browser keeps for the page, in clear: web storage, IndexedDB (keys and values), cookies. */
-async function storedText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [document.cookie];
-    for (const storage of [localStorage, sessionStorage]) {
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i)!;
-        parts.push(key, storage.getItem(key) ?? '');
-      }
-    }
-    const show = (value: unknown): string => {
-      if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
-      if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array);
-      if (value !== null && typeof value === 'object') {
-        return Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}:${show(v)}`).join(',');
-      }
-      return String(value);
-    };
-    for (const { name, version } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name, version);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(storeName).objectStore(storeName);
-        const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (req) => new Promise<unknown[]>((resolve, reject) => {
-              req.onsuccess = () => resolve(req.result as unknown[]);
-              req.onerror = () => reject(req.error);
-            }),
-          ),
-        );
-        parts.push(name, storeName, ...keys.map(show), ...values.map(show));
-      }
-      db.close();
-    }
-    return parts.join('\n');
-  });
-}
-
-/** No password in an address, a history entry, a console line, a request address or the browser's storage. */
-async function expectNoLeak(app: Opened, passwords: string[]) {
-  const seen = await app.page.evaluate(() => [...window.__seen, { href: location.href, state: JSON.stringify(history.state) }]);
-  const stored = await storedText(app.page);
-  for (const password of passwords) {
-    for (const entry of seen) {
-      expect(entry.href).not.toContain(password);
-      expect(entry.href).not.toContain(encodeURIComponent(password));
-      expect(entry.state ?? '').not.toContain(password);
-    }
-    for (const line of app.logs) expect(line).not.toContain(password);
-    for (const url of app.requestUrls) {
-      expect(url).not.toContain(password);
-      expect(url).not.toContain(encodeURIComponent(password));
-    }
-    expect(stored).not.toContain(password);
-  }
-  // The checks saw something: the addresses were recorded.
-  expect(seen.length).toBeGreaterThan(0);
-}
-
-async function isStored(page: Page, key: string): Promise<boolean> {
-  return page.evaluate(
-    (key) =>
-      new Promise<boolean>((resolve, reject) => {
-        const req = indexedDB.open('orvanta_secure_storage');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const db = req.result;
-          if (!db.objectStoreNames.contains('entries')) return resolve(false);
-          const get = db.transaction('entries').objectStore('entries').getKey(key);
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
 }
 
 async function fill(page: Page, label: string, text: string) {
@@ -205,13 +52,8 @@ async function login(page: Page, email: string, password: string) {
   await tap(page, 'Login');
 }
 
-function counter(app: Opened, path: string) {
-  return () => app.requestUrls.filter((url) => new URL(url).pathname === path).length;
-}
-
-async function outboxPins(to: string): Promise<{ pin: string | null; sent_at: string }[]> {
-  const res = await fetch(`${baseUrl()}/dev/outbox?to=${encodeURIComponent(to)}`);
-  return ((await res.json()) as { data: { pin: string | null; sent_at: string }[] }).data;
+function counter(app: App, path: string) {
+  return () => app.requests.filter((url) => new URL(url).pathname === path).length;
 }
 
 async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
@@ -346,7 +188,7 @@ describe('login', () => {
     await top(page).getByRole('heading', { name: 'DashboardWidget' }).waitFor();
     expect((await hooks(page, (h) => h.pages())).map((p) => p.name)).toEqual(['Dashboard']);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(true);
-    expect(await isStored(page, 'kavrel_user')).toBe(true);
+    expect(await isSealed(page, 'kavrel_user')).toBe(true);
     await expectNoLeak(app, [ANA.password]);
 
     await page.goto('/');
@@ -369,7 +211,7 @@ describe('login', () => {
     await expect.poll(() => snackBar(page).textContent()).toContain('Error:');
     expect(profiles()).toBe(1);
     await onRoute(page, 'Login');
-    await expect.poll(() => isStored(page, 'kavrel_user')).toBe(false);
+    await expect.poll(() => isSealed(page, 'kavrel_user')).toBe(false);
     // The start page does not take the member in on the next launch either.
     await page.unroute('**/firebase/auth/signIn');
     await page.goto('/');
@@ -377,7 +219,7 @@ describe('login', () => {
   });
 
   it('sends a member who existed before the app to the PIN screen with protocol 3, and the PIN is mailed', async () => {
-    const sentBefore = (await outboxPins(MARKO.email)).length;
+    const sentBefore = (await outbox(MARKO.email)).length;
     const app = await openLogin();
     const { page } = app;
     await login(page, MARKO.email, MARKO.password);
@@ -389,7 +231,7 @@ describe('login', () => {
     expect(url.searchParams.get('protocol')).toBe('3');
     // The login page stays beneath.
     expect((await hooks(page, (h) => h.pages())).map((p) => p.name)).toEqual(['Login', 'verifyPin']);
-    const mails = await waitFor(() => outboxPins(MARKO.email), (m) => m.length > sentBefore);
+    const mails = await waitFor(() => outbox(MARKO.email), (m) => m.length > sentBefore);
     expect(mails.length).toBe(sentBefore + 1);
     expect(mails[0].pin).toMatch(/^\d{6}$/);
     await screenshot(page, 'login-existing-member-pin');
@@ -405,7 +247,7 @@ describe('continue as guest', () => {
     await onRoute(page, 'Dashboard');
     expect((await hooks(page, (h) => h.pages())).map((p) => p.name)).toEqual(['Dashboard']);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(true);
-    expect(await isStored(page, 'kavrel_user')).toBe(true);
+    expect(await isSealed(page, 'kavrel_user')).toBe(true);
     await expectNoLeak(app, [SHARED_PASSWORD]);
   });
 
@@ -421,7 +263,7 @@ describe('continue as guest', () => {
     await dialog(page).getByRole('button', { name: 'Ok' }).tap();
     await onRoute(page, 'Login');
     await expect.poll(() => hooks(page, (h) => h.loggedIn()), { timeout: 5000 }).toBe(false);
-    expect(await isStored(page, 'kavrel_user')).toBe(false);
+    expect(await isSealed(page, 'kavrel_user')).toBe(false);
   });
 });
 
@@ -455,7 +297,7 @@ describe('registration', () => {
 
     const address = `reg-${Date.now()}@example.com`;
     const password = `Reg-secret-${Date.now()}`;
-    const sentBefore = (await outboxPins(address)).length;
+    const sentBefore = (await outbox(address)).length;
     await fill(page, 'Email Address', address);
     await fill(page, 'Password', password);
     await fill(page, 'Confirm Password', password);
@@ -465,7 +307,7 @@ describe('registration', () => {
     expect([...url.searchParams.keys()].sort()).toEqual(['email', 'protocol']);
     expect(url.searchParams.get('email')).toBe(address);
     expect(url.searchParams.get('protocol')).toBe('2');
-    const mails = await waitFor(() => outboxPins(address), (m) => m.length > sentBefore);
+    const mails = await waitFor(() => outbox(address), (m) => m.length > sentBefore);
     expect(mails.length).toBe(sentBefore + 1);
     await expectNoLeak(app, [password]);
   });

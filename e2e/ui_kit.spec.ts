@@ -7,7 +7,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { QRCodeSVG } from 'qrcode.react';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, screenshot } from './support/browser';
+import { launchBrowser, newMemberContext, screenshot } from './support/browser';
 
 // The kit page exists only on the development server: start one in front
 // of the run's back end, as `npm run dev` does.
@@ -106,16 +106,11 @@ interface Kit {
 async function openKit(
   options: { browser?: Browser; colorScheme?: 'light' | 'dark'; locale?: string; signIn?: boolean } = {},
 ): Promise<Kit> {
-  const context = await (options.browser ?? qrBrowser).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: options.colorScheme ?? 'light',
-    locale: options.locale ?? 'en-US',
-    geolocation: here,
-    permissions: ['geolocation', 'camera'],
-  });
+  const context = await newMemberContext(
+    options.browser ?? qrBrowser,
+    { colorScheme: options.colorScheme, locale: options.locale },
+    { geolocation: here, permissions: ['geolocation', 'camera'] },
+  );
   opened.push(context);
   const page = await context.newPage();
   const errors: string[] = [];

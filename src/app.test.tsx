@@ -1,3 +1,4 @@
+import { useTheme } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,7 +6,11 @@ import { MyApp, setAppLanguage } from './app';
 import * as authUtil from './auth/firebase_auth/auth_util';
 import * as userProvider from './auth/firebase_auth/firebase_user_provider';
 import * as pushUtil from './backend/push_notifications/push_notifications_util';
-import { detachedBuildContext } from './kavrel/build_context';
+import { onLanguageSelected } from './custom_code/actions/on_language_selected';
+import { selectDarkMode } from './custom_code/actions/select_dark_mode';
+import { selectLightMode } from './custom_code/actions/select_light_mode';
+import { detachedBuildContext, useBuildContext } from './kavrel/build_context';
+import { useListenable } from './kavrel/change_notifier';
 import { KavrelLocalizations } from './kavrel/internationalization';
 import { KavrelTheme } from './kavrel/kavrel_theme';
 import { AppStateNotifier } from './kavrel/nav/app_state_notifier';
@@ -24,6 +29,44 @@ vi.mock('./backend/push_notifications/push_notifications_util', async () => {
   const { Subject } = await import('rxjs');
   return { fcmTokenUserStream: new Subject() };
 });
+// The root app over a one-route table, so these tests follow the shell and
+// not the screens: "/" tells whether a member is signed in and offers the
+// language and theme actions the screens use.
+vi.mock('./kavrel/nav/route_table', async () => {
+  const { KavrelRoute } = await import('./kavrel/nav/kavrel_route');
+  const { KavrelRouter } = await import('./kavrel/nav/router');
+  const { TransitionInfo } = await import('./kavrel/nav/transition_info');
+  return {
+    createRouter: (notifier: AppStateNotifier) =>
+      new KavrelRouter({
+        routes: [
+          new KavrelRoute({ name: '_initialize', path: '/', builder: () => <ShellPage notifier={notifier} /> }).toRoute(notifier),
+        ],
+        errorPageBuilder: () => ({ transitionInfo: TransitionInfo.appDefault, element: null }),
+        initialLocation: '/',
+        log: () => {},
+      }),
+  };
+});
+
+function ShellPage({ notifier }: { notifier: AppStateNotifier }) {
+  useListenable(notifier);
+  const context = useBuildContext();
+  const texts = KavrelLocalizations.of(context);
+  const muiMode = useTheme().palette.mode;
+  return (
+    <main>
+      <h1>{notifier.loggedIn ? 'Signed in' : 'Signed out'}</h1>
+      {/* A keyed text, to show the current language. */}
+      <p data-testid="keyed-text">{texts.getText('d8f1luxx')}</p>
+      <p data-testid="theme">{`${context.brightness} ${muiMode}`}</p>
+      <button onClick={() => onLanguageSelected(context, 'en')}>English</button>
+      <button onClick={() => onLanguageSelected(context, 'mk')}>Македонски</button>
+      <button onClick={() => void selectLightMode(context)}>Light Mode</button>
+      <button onClick={() => void selectDarkMode(context)}>Dark Mode</button>
+    </main>
+  );
+}
 
 const users = (userProvider as unknown as { users: Subject<unknown> }).users;
 const streams = () =>
@@ -73,7 +116,7 @@ describe('MyApp', () => {
     expect(screen.getByTestId('splash-image')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByTestId('splash-image')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'DashboardWidget' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Signed in' })).toBeTruthy();
     expect(document.title).toBe('Orvanta');
   });
 
@@ -86,8 +129,9 @@ describe('MyApp', () => {
     render(<MyApp />);
     act(() => users.next({ loggedIn: false, uid: null }));
     act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByRole('heading', { name: 'Signed out' })).toBeTruthy();
     expect(document.documentElement.lang).toBe(lang);
-    expect(screen.getByTestId('sample-text').textContent).toBe(text);
+    expect(screen.getByTestId('keyed-text').textContent).toBe(text);
   });
 
   it('switches language and theme mode at once and stores both', async () => {
@@ -96,12 +140,19 @@ describe('MyApp', () => {
     render(<MyApp />);
     act(() => users.next({ loggedIn: false, uid: null }));
     act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId('theme').textContent).toBe('light light');
     fireEvent.click(screen.getByRole('button', { name: 'Македонски' }));
     fireEvent.click(screen.getByRole('button', { name: 'Dark Mode' }));
-    expect(screen.getByTestId('sample-text').textContent).toBe('Продолжете како гостин');
+    expect(screen.getByTestId('keyed-text').textContent).toBe('Продолжете како гостин');
+    expect(document.documentElement.lang).toBe('mk');
+    expect(screen.getByTestId('theme').textContent).toBe('dark dark');
     expect(store.entries.get('__locale_key__')).toBe('mk');
     expect(store.entries.get('__theme_mode__')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'English' }));
     fireEvent.click(screen.getByRole('button', { name: 'Light Mode' }));
+    expect(screen.getByTestId('keyed-text').textContent).toBe('Continue as Guest');
+    expect(screen.getByTestId('theme').textContent).toBe('light light');
+    expect(store.entries.get('__locale_key__')).toBe('en');
     expect(store.entries.get('__theme_mode__')).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 /** The browser: CHROMIUM_PATH, else chromium on PATH. Never a downloaded one. */
@@ -48,8 +48,12 @@ export interface MemberContextOptions {
   locale?: string;
 }
 
-/** A phone: 390×844, touch, Android user agent. */
-export async function newMemberContext(browser: Browser, options: MemberContextOptions = {}): Promise<BrowserContext> {
+/** A phone: 390×844, touch, Android user agent; `more` adds to it (geolocation, permissions). */
+export async function newMemberContext(
+  browser: Browser,
+  options: MemberContextOptions = {},
+  more: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     baseURL: baseUrl(),
     viewport: { width: 390, height: 844 },
@@ -60,6 +64,7 @@ export async function newMemberContext(browser: Browser, options: MemberContextO
     locale: options.locale ?? 'en-US',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    ...more,
   });
 }
 

@@ -1,27 +1,50 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildContextProvider } from '../build_context_provider';
 import { AppStateNotifier } from './app_state_notifier';
 import { setDocumentLoader } from './document_loader';
 import { MemoryHistory } from './history_port';
+import { KavrelRoute, type KavrelPageBuilder } from './kavrel_route';
 import { createRouter } from './route_table';
 import { KavrelRouter } from './router';
 import { KavrelRouterView } from './router_view';
+import { TransitionInfo } from './transition_info';
 
 const routers: KavrelRouter[] = [];
+beforeEach(() => {
+  // Every routed page reports that no push service has started here.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
 afterEach(() => {
   while (routers.length) routers.pop()!.dispose();
   setDocumentLoader(null);
+  vi.restoreAllMocks();
 });
 
-function showApp(location: string, { ready = true } = {}) {
+/** A router over a table of the test's own, for what does not depend on the app's screens. */
+function testRouter(notifier: AppStateNotifier, history: MemoryHistory, pages: Record<string, KavrelPageBuilder>) {
+  return new KavrelRouter({
+    routes: Object.entries(pages).map(([path, builder]) =>
+      new KavrelRoute({ name: path, path, builder }).toRoute(notifier),
+    ),
+    errorPageBuilder: () => ({ transitionInfo: TransitionInfo.appDefault, element: null }),
+    initialLocation: '/',
+    history,
+    log: () => {},
+  });
+}
+
+function showApp(location: string, { ready = true, pages }: { ready?: boolean; pages?: Record<string, KavrelPageBuilder> } = {}) {
   KavrelRouter.optionURLReflectsImperativeAPIs = true;
   const notifier = new AppStateNotifier();
   if (ready) {
     notifier.update({ loggedIn: false, uid: null });
     notifier.stopShowingSplashImage();
   }
-  const router = createRouter(notifier, { history: new MemoryHistory(location), log: () => {} });
+  const history = new MemoryHistory(location);
+  const router = pages
+    ? testRouter(notifier, history, pages)
+    : createRouter(notifier, { history, log: () => {} });
   routers.push(router);
   router.start();
   render(
@@ -79,33 +102,38 @@ describe('a routed page', () => {
   });
 
   it('shows the splash, without building the screen, until the user is known and the second has passed', () => {
-    const { notifier } = showApp('/login', { ready: false });
+    const Screen = vi.fn(() => <h1>The screen</h1>);
+    const { notifier } = showApp('/screen', { ready: false, pages: { '/screen': () => <Screen /> } });
     expect(screen.getByTestId('splash-image').getAttribute('src')).toBe('/assets/images/img_6826-1-scaled.png');
-    expect(screen.queryByRole('heading', { name: 'LoginWidget' })).toBeNull();
     act(() => notifier.stopShowingSplashImage());
     expect(screen.getByTestId('splash-image')).toBeTruthy();
+    expect(Screen).not.toHaveBeenCalled();
     act(() => notifier.update({ loggedIn: false, uid: null }));
     expect(screen.queryByTestId('splash-image')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'LoginWidget' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'The screen' })).toBeTruthy();
   });
 
   it('switches "/" between welcome and dashboard when the user changes', () => {
     const { notifier } = showApp('/');
-    expect(screen.getByRole('heading', { name: 'WelcomeWidget' })).toBeTruthy();
+    expect(screen.getByTestId('welcome-pages')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'DashboardWidget' })).toBeNull();
     act(() => notifier.update({ loggedIn: true, uid: 'u1' }));
     expect(screen.getByRole('heading', { name: 'DashboardWidget' })).toBeTruthy();
+    expect(screen.queryByTestId('welcome-pages')).toBeNull();
   });
 
   it('keeps the page below mounted but hidden and inert', async () => {
-    const { router } = showApp('/');
+    const { router } = showApp('/', { pages: { '/': () => <h1>Below</h1>, '/top': () => <h1>On top</h1> } });
     await act(async () => {
-      void router.pushNamed('Login');
+      void router.pushNamed('/top');
     });
     const pages = document.querySelectorAll<HTMLElement>('[data-page-key]');
     expect(pages).toHaveLength(2);
     expect(pages[0].hasAttribute('inert')).toBe(true);
     expect(pages[0].getAttribute('aria-hidden')).toBe('true');
     expect(pages[1].hasAttribute('inert')).toBe(false);
-    expect(pages[0].textContent).toContain('WelcomeWidget');
+    expect(pages[1].hasAttribute('aria-hidden')).toBe(false);
+    expect(pages[0].textContent).toBe('Below');
+    expect(pages[1].textContent).toBe('On top');
   });
 });

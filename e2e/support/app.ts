@@ -1,0 +1,145 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { kTranslationsMap } from '../../src/kavrel/translations';
+import type { MemberContextOptions } from './browser';
+import type { Phone } from './phone';
+
+/**
+ * The app's test-only controls (src/kavrel/nav/e2e_hooks.ts), switched on by
+ * window.__ORVANTA_E2E__ before the app starts. They drive the navigator;
+ * they cannot sign anybody in.
+ */
+export interface Hooks {
+  prepareAuthEvent(): void;
+  refreshCount(): number;
+  loggedIn(): boolean;
+  pushNamed(
+    name: string,
+    options?: {
+      queryParameters?: Record<string, string>;
+      extra?: Record<string, unknown>;
+      transition?: { type: string; duration: number };
+    },
+  ): void;
+  go(location: string): void;
+  pop(): void;
+  canPop(): boolean;
+  pages(): { name: string | null; location: string; pageKey: string }[];
+}
+
+/** An address and history.state as the app left them after a history call. */
+export interface HistoryEntry {
+  href: string;
+  state: string;
+}
+
+/** What the app's page is given before it starts. Typed where used, not declared on Window. */
+export type AppWindow = Window & {
+  __ORVANTA_E2E__?: boolean;
+  __orvantaTest: Hooks;
+  __historySeen: HistoryEntry[];
+};
+
+export interface App {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines. */
+  logs: string[];
+  /** Uncaught errors of the page. */
+  errors: string[];
+  /** Every address the page requested. */
+  requests: string[];
+}
+
+export interface AppOptions extends MemberContextOptions {
+  /** The back end to open, when not the run's one. */
+  origin?: string;
+  /** Runs in the page before the app does. */
+  initScript?: () => void;
+}
+
+/** A phone page with the test controls on and recorders attached, not yet opened at any address. */
+export async function newApp(phone: Phone, options: AppOptions = {}): Promise<App> {
+  const context = await phone.newContext(options);
+  await context.addInitScript(() => {
+    const w = window as unknown as AppWindow;
+    w.__ORVANTA_E2E__ = true;
+    // Every address and state the app gives the history, for the leak checks.
+    w.__historySeen = [];
+    const note = () => {
+      let state: string;
+      try {
+        state = JSON.stringify(history.state);
+      } catch {
+        state = String(history.state);
+      }
+      w.__historySeen.push({ href: location.href, state });
+    };
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        note();
+      };
+    }
+    addEventListener('popstate', note);
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  const app: App = { context, page, logs: [], errors: [], requests: [] };
+  page.on('console', (message) => app.logs.push(message.text()));
+  page.on('pageerror', (error) => app.errors.push(String(error)));
+  page.on('request', (request) => app.requests.push(request.url()));
+  return app;
+}
+
+/** The app opened at `path`. */
+export async function openApp(phone: Phone, path: string, options: AppOptions = {}): Promise<App> {
+  const app = await newApp(phone, options);
+  await app.page.goto(options.origin ? `${options.origin}${path}` : path);
+  return app;
+}
+
+/** Runs `run` with the test controls in the page. */
+export const hooks = <T>(page: Page, run: (hooks: Hooks) => T) =>
+  page.evaluate(`(${run.toString()})(window.__orvantaTest)`) as Promise<T>;
+
+/** The page on top of the stack. */
+export function top(page: Page): Locator {
+  return page.locator('[data-page-key]:not([aria-hidden])').last();
+}
+
+/** Waits until the address shows `path`. */
+export async function onPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15_000 });
+}
+
+/** Waits for a snack bar with the text. */
+export async function snackBar(page: Page, text: string): Promise<void> {
+  await page.locator('.MuiSnackbarContent-message', { hasText: text }).first().waitFor({ timeout: 15_000 });
+}
+
+/** The shown value of a placeholder page's parameter, on the top page. */
+export function shownParam(page: Page, name: string) {
+  return page.locator(`[data-page-key]:not([aria-hidden]) [data-param="${name}"] dd`).textContent();
+}
+
+/** A text of the app in a language. */
+export const t = (key: string, language: 'en' | 'mk' = 'en') =>
+  (kTranslationsMap as unknown as Record<string, Record<string, string>>)[key][language];
+
+/**
+ * Runs an action of the shown dashboard placeholder's developer sign-in to
+ * the chat account (shared password); gives its outcome ("signed in <uid>",
+ * "not signed in", "signed out").
+ */
+export async function devSignIn(page: Page, action: 'Sign in' | 'Create account' | 'Sign out', email?: string): Promise<string> {
+  const panel = page.locator('[data-page-key]:not([aria-hidden]) [aria-label="Developer sign-in"]');
+  const status = panel.getByTestId('dev-auth-status');
+  // Numbered, so that a repeated outcome still shows that the action has ended.
+  const count = Number(/^#(\d+)/.exec((await status.textContent()) ?? '')![1]);
+  if (email !== undefined) await panel.getByLabel('Chat account e-mail').fill(email);
+  await panel.getByRole('button', { name: action }).click();
+  await expect.poll(() => status.textContent()).toMatch(new RegExp(`^#${count + 1} `));
+  return ((await status.textContent()) ?? '').replace(/^#\d+ /, '');
+}
