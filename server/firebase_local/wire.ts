@@ -1,21 +1,6 @@
-// Typed document values as they travel and are stored: every value is an
-// object with exactly one tag, so a map key can never be mistaken for a type.
+import type { Wire, WireMap, WireWrite } from '../../src/backend/firebase/adapters/local/wire_types';
 
-export type Wire =
-  | { null: null }
-  | { bool: boolean }
-  | { num: number }
-  | { str: string }
-  | { ts: [number, number] }
-  | { geo: [number, number] }
-  | { ref: string }
-  | { arr: Wire[] }
-  | { map: WireMap };
-
-export type WireMap = { [key: string]: Wire };
-
-/** A value being written: also the array-union marker (a whole field only). */
-export type WireWrite = Wire | { union: Wire[] };
+export type { Wire, WireMap, WireWrite };
 
 export class WireError extends Error {}
 

@@ -1,31 +1,17 @@
-import type { PreferencesStore } from './index';
+import { MapBackedPreferencesStore, type PreferenceValue } from './map_backed';
 
 /** In-memory store for tests; `failWrites` makes the next writes or removals report false. */
-export class MemoryPreferencesStore implements PreferencesStore {
-  readonly entries = new Map<string, boolean | string>();
+export class MemoryPreferencesStore extends MapBackedPreferencesStore {
   readonly log: string[] = [];
   failWrites = 0;
 
-  constructor(initial: Record<string, boolean | string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  constructor(initial: Record<string, PreferenceValue> = {}) {
+    super(new Map(Object.entries(initial)));
   }
 
-  getBool(key: string): boolean | null {
-    const value = this.entries.get(key);
-    return typeof value === 'boolean' ? value : null;
-  }
-
-  getString(key: string): string | null {
-    const value = this.entries.get(key);
-    return typeof value === 'string' ? value : null;
-  }
-
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this.put(key, value);
-  }
-
-  setString(key: string, value: string): Promise<boolean> {
-    return this.put(key, value);
+  /** What the store holds now. */
+  get entries(): Map<string, PreferenceValue> {
+    return this.values;
   }
 
   async remove(key: string): Promise<boolean> {
@@ -34,7 +20,7 @@ export class MemoryPreferencesStore implements PreferencesStore {
     return this.consumeFailure();
   }
 
-  private async put(key: string, value: boolean | string): Promise<boolean> {
+  protected async put(key: string, value: PreferenceValue): Promise<boolean> {
     this.log.push(`set ${key}=${JSON.stringify(value)}`);
     this.entries.set(key, value);
     return this.consumeFailure();

@@ -1,17 +1,17 @@
-import type { PreferencesStore } from './index';
-
-type Value = boolean | string;
+import { MapBackedPreferencesStore, type PreferenceValue as Value } from './map_backed';
 
 // Entries live in localStorage under this prefix, as JSON, so that a boolean
 // and a text stay apart and other data of the origin is left alone.
 export const STORAGE_PREFIX = 'orvanta.prefs.';
 
 /** Preferences over localStorage, read into memory once when opened. */
-export class WebPreferencesStore implements PreferencesStore {
+export class WebPreferencesStore extends MapBackedPreferencesStore {
   private constructor(
     private readonly storage: Storage | null,
-    private readonly values: Map<string, Value>,
-  ) {}
+    values: Map<string, Value>,
+  ) {
+    super(values);
+  }
 
   /**
    * Loads every entry. Without usable storage (disabled, private mode) the
@@ -35,24 +35,6 @@ export class WebPreferencesStore implements PreferencesStore {
     return new WebPreferencesStore(storage, values);
   }
 
-  getBool(key: string): boolean | null {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : null;
-  }
-
-  getString(key: string): string | null {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
-  }
-
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this.put(key, value);
-  }
-
-  setString(key: string, value: string): Promise<boolean> {
-    return this.put(key, value);
-  }
-
   async remove(key: string): Promise<boolean> {
     this.values.delete(key);
     if (!this.storage) return false;
@@ -64,7 +46,7 @@ export class WebPreferencesStore implements PreferencesStore {
     }
   }
 
-  private async put(key: string, value: Value): Promise<boolean> {
+  protected async put(key: string, value: Value): Promise<boolean> {
     // The new value holds for this run even when storage refuses it.
     this.values.set(key, value);
     if (!this.storage) return false;

@@ -12,19 +12,9 @@ import {
   type WriteValue,
 } from '../../ports';
 
-// The stand-in's value format: one type tag per value (see server/firebase_local/wire.ts).
-export type Wire =
-  | { null: null }
-  | { bool: boolean }
-  | { num: number }
-  | { str: string }
-  | { ts: [number, number] }
-  | { geo: [number, number] }
-  | { ref: string }
-  | { arr: Wire[] }
-  | { map: { [key: string]: Wire } };
+import type { Wire, WireWrite } from './wire_types';
 
-export type WireWrite = Wire | { union: Wire[] };
+export type { Wire, WireWrite };
 
 export interface WireDoc {
   id: string;
