@@ -1,16 +1,12 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bundleForPage } from './support/bundle';
+import { addScripts, bundleLocalFirebase, type LocalFirebaseGlobals } from './support/local_firebase';
 import { baseUrl, screenshot } from './support/browser';
 import { usePhone } from './support/phone';
 import { loadServerConfig } from '../server/config';
 
-type Adapter = typeof import('../src/backend/firebase/adapters/local');
-type Storage = typeof import('../src/platform/secure_storage/web');
-type Ports = ReturnType<Adapter['createLocalFirebasePorts']>;
-type PageGlobals = {
-  LocalFirebase: Adapter;
-  SecureStore: Storage;
+type Ports = ReturnType<LocalFirebaseGlobals['LocalFirebase']['createLocalFirebasePorts']>;
+type PageGlobals = LocalFirebaseGlobals & {
   ports: Ports;
   opened: { messageId: string | null; data: Record<string, string> }[];
 };
@@ -32,16 +28,13 @@ describe('local push messages in Chromium', () => {
   let scripts: string[];
 
   beforeAll(async () => {
-    scripts = await Promise.all([
-      bundleForPage('src/backend/firebase/adapters/local/index.ts', 'LocalFirebase'),
-      bundleForPage('src/platform/secure_storage/web.ts', 'SecureStore'),
-    ]);
+    scripts = await bundleLocalFirebase();
   });
 
   // A bare page of the back end's origin, so only this test's adapter shows banners.
   async function start(page: Page): Promise<void> {
     await page.goto('/health');
-    for (const content of scripts) await page.addScriptTag({ content });
+    await addScripts(page, scripts);
     await page.evaluate(() => {
       const w = window as unknown as PageGlobals;
       w.ports = w.LocalFirebase.createLocalFirebasePorts({ baseUrl: location.origin, sessionStore: new w.SecureStore.WebSecureStorage() });

@@ -1,13 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bundleForPage } from './support/bundle';
+import { addScripts, bundleLocalFirebase, type LocalFirebaseGlobals } from './support/local_firebase';
 import { usePhone } from './support/phone';
 import { sealedAndLocalText } from './support/sealed_store';
 import { loadServerConfig } from '../server/config';
 
-type Adapter = typeof import('../src/backend/firebase/adapters/local');
-type Storage = typeof import('../src/platform/secure_storage/web');
-type PageGlobals = { LocalFirebase: Adapter; SecureStore: Storage };
+type PageGlobals = LocalFirebaseGlobals;
 
 // The stand-in's session lives in the browser's sealed store, so a sign-in
 // must outlast a reload exactly as Firebase's own does.
@@ -16,14 +14,11 @@ describe('the local Firebase session in Chromium', () => {
   let scripts: string[];
 
   beforeAll(async () => {
-    scripts = await Promise.all([
-      bundleForPage('src/backend/firebase/adapters/local/index.ts', 'LocalFirebase'),
-      bundleForPage('src/platform/secure_storage/web.ts', 'SecureStore'),
-    ]);
+    scripts = await bundleLocalFirebase();
   });
 
   async function load(page: Page): Promise<void> {
-    for (const content of scripts) await page.addScriptTag({ content });
+    await addScripts(page, scripts);
   }
 
   /** The signed-in user as the port first reports it after the page starts. */

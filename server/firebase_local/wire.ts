@@ -152,10 +152,6 @@ export function fieldAt(data: WireMap, path: string): Wire | undefined {
   return current;
 }
 
-export function refValue(path: string): Wire {
-  return { ref: path };
-}
-
 export function refsIn(value: Wire | undefined): string[] {
   if (!value || !('arr' in value)) return [];
   return value.arr.flatMap((v) => ('ref' in v ? [v.ref] : []));

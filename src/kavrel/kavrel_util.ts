@@ -2,6 +2,7 @@ import { cloneElement, createElement, Fragment, isValidElement, type Key, type R
 import { JSONPath } from 'jsonpath-plus';
 import type { BuildContext } from './build_context';
 import { LatLng } from './lat_lng';
+import { withoutNulls } from './nav/serialization_util';
 import type { TextEditingController } from './text_editing_controller';
 import { geolocationService } from '../platform/geolocation';
 import { isLaunchableScheme, urlLauncher } from '../platform/url_launcher';
@@ -119,13 +120,7 @@ export const ListDivideExt = {
 
 export const MapFilterExtensions = {
   /** A copy, in the same order, without the entries whose value is null or undefined. */
-  withoutNulls<V>(map: Readonly<Record<string, V | null | undefined>>): Record<string, V> {
-    const out: Record<string, V> = {};
-    for (const [key, value] of Object.entries(map)) {
-      if (value !== null && value !== undefined) out[key] = value;
-    }
-    return out;
-  },
+  withoutNulls,
 };
 
 // ---------------------------------------------------------------------------

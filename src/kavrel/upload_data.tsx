@@ -1,7 +1,7 @@
+import { contentTypeForPath } from '../backend/firebase_storage/storage';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import mime from 'mime';
 import type { ReactNode } from 'react';
 import { currentUserUid } from '../auth/firebase_auth/auth_util';
 import { mediaPicker } from '../platform/media_picker';
@@ -244,13 +244,7 @@ export async function selectMediaWithSourceBottomSheet(
 export const kAcceptedMediaTypes: readonly string[] = ['image/png', 'image/jpeg', 'video/mp4', 'image/gif'];
 
 /** The media type of the text after the path's last "." (any case); null when there is none or it is unknown. */
-export function mediaTypeOfPath(path: string): string | null {
-  const dot = path.lastIndexOf('.');
-  if (dot < 0) return null;
-  const extension = path.slice(dot + 1).toLowerCase();
-  if (extension === '' || extension.includes('/')) return null;
-  return mime.getType(extension);
-}
+export const mediaTypeOfPath = contentTypeForPath;
 
 /** True for the four accepted media types; otherwise tells the member which type it was and gives false. */
 export function validateFileFormat(filePath: string, context: BuildContext): boolean {

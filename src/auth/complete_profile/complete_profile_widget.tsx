@@ -1,8 +1,8 @@
+import { forgetMember } from '../login/sign_in_flow';
 import { useEffect, useRef } from 'react';
 import { KavrelAppState } from '../../app_state';
 import { AuthGroup, FetchGroup, ToolsGroup } from '../../backend/api_requests/api_calls';
 import { handleApiAnswer, judgeApiAnswer } from '../../backend/api_requests/api_answer';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { firebasePorts } from '../../backend/firebase/firebase_config';
 import { createUsersRecordData, UsersRecord } from '../../backend/schema/users_record';
 import { apiErrorDialog } from '../../components/api_error_dialog';
@@ -26,7 +26,7 @@ import {
 import { KavrelDropDown } from '../../kavrel/kavrel_drop_down';
 import { useCreateModel, useSetState } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
-import { getJsonField, KavrelTextEditingControllerExt, setStateIfMounted } from '../../kavrel/kavrel_util';
+import { KavrelTextEditingControllerExt, setStateIfMounted } from '../../kavrel/kavrel_util';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { RouterExtensions } from '../../kavrel/nav/nav';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
@@ -58,13 +58,6 @@ interface ProfileScreen {
   readonly refresh: () => void;
 }
 
-/** The text at a path of an answer; none when the answer lacks it. */
-function textAt(response: ApiCallResponse, path: string): string | null {
-  const body = response.decodedBody;
-  const value = body !== null && typeof body === 'object' ? getJsonField(body, path) : null;
-  return value === null || value === undefined ? null : response.plainText(path);
-}
-
 /** An address the picture can be loaded from: a path of the app's own site is read against the page. */
 export function pictureAddress(address: string): string {
   try {
@@ -85,14 +78,8 @@ export async function uploadProfilePictureAction(screen: ProfileScreen): Promise
     allowVideo: false,
   });
   if (!context.mounted) return;
-  if (files && files.every((file) => validateSelectedFile(file, context))) {
-    refresh();
-    const uploaded = files.map(selectedFileToUploadedFile);
-    if (uploaded.length !== files.length) {
-      refresh();
-      return;
-    }
-    model.pickedPhoto = uploaded[0];
+  if (files && files.length > 0 && files.every((file) => validateSelectedFile(file, context))) {
+    model.pickedPhoto = selectedFileToUploadedFile(files[0]);
     refresh();
   }
   if ((model.pickedPhoto.bytes?.length ?? 0) === 0) return;
@@ -104,7 +91,7 @@ export async function uploadProfilePictureAction(screen: ProfileScreen): Promise
   });
   if (!context.mounted) return;
   const response = model.uploadResponse;
-  const url = textAt(response, '$.upload_url');
+  const url = response.plainTextAt('$.upload_url');
   if (judgeApiAnswer(response).kind === 'success' && url === null) {
     // Without an address there is no picture to keep: a failed upload.
     await apiErrorDialog(context, response.plainText());
@@ -117,7 +104,6 @@ export async function uploadProfilePictureAction(screen: ProfileScreen): Promise
       }),
     );
     KavrelAppState.shared.profilePicture = url!;
-    refresh();
   }
   if (context.mounted) refresh();
 }
@@ -137,13 +123,6 @@ export function firstFailedCheck(model: CompleteProfileModel): { enText: string;
     return { enText: 'Please fill in your phone number.', mkText: 'Ве молам внесете го вашиот телефонски број.' };
   }
   return null;
-}
-
-/** The sign-in did not finish: nothing of it is kept on the device. */
-function forgetMember(): void {
-  const app = KavrelAppState.shared;
-  app.user = null;
-  app.deleteUser();
 }
 
 /**
@@ -212,8 +191,8 @@ export async function completeProfileAction(screen: ProfileScreen): Promise<void
       createUsersRecordData({
         displayName: name,
         email,
-        phoneNumber: textAt(profile, '$.member_contact'),
-        photoUrl: textAt(profile, '$.member_img'),
+        phoneNumber: profile.plainTextAt('$.member_contact'),
+        photoUrl: profile.plainTextAt('$.member_img'),
       }),
     );
   } catch (error) {

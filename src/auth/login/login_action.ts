@@ -8,7 +8,7 @@ import { authManager } from '../firebase_auth/firebase_auth_manager';
 import { PinProtocol } from '../verify_pin/pin_protocol';
 import { showValidationSnackBar } from '../validation_snack_bar';
 import type { LoginModel } from './login_model';
-import { answerAccepted, goToDashboard, pushVerifyPin } from './sign_in_flow';
+import { answerAccepted, forgetMember, goToDashboard, pushVerifyPin } from './sign_in_flow';
 
 /** "Login": checks the fields, asks the club API and signs in or opens the PIN screen. */
 export async function loginAction(context: BuildContext, model: LoginModel, refresh: () => void): Promise<void> {
@@ -61,8 +61,7 @@ export async function loginAction(context: BuildContext, model: LoginModel, refr
   const user = await authManager.signInWithEmail(context, email);
   if (user == null) {
     // Not signed in after all: the record must not outlive the failed sign-in.
-    appState.user = null;
-    appState.deleteUser();
+    forgetMember();
     return;
   }
   goToDashboard(context);

@@ -1,3 +1,4 @@
+import { KavrelAppState } from '../../app_state';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { handleApiAnswer, judgeApiAnswer } from '../../backend/api_requests/api_answer';
 import type { BuildContext } from '../../kavrel/build_context';
@@ -55,4 +56,11 @@ export async function answerAccepted(
   if (await handleApiAnswer(context, response)) return true;
   if (judgeApiAnswer(response).kind !== 'undecided') refresh();
   return false;
+}
+
+/** The sign-in did not finish: nothing of it is kept on the device. */
+export function forgetMember(): void {
+  const app = KavrelAppState.shared;
+  app.user = null;
+  app.deleteUser();
 }

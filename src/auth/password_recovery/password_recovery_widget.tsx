@@ -2,13 +2,12 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useRef, useState } from 'react';
 import { AuthGroup } from '../../backend/api_requests/api_calls';
 import { handleApiAnswer } from '../../backend/api_requests/api_answer';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { DrawerWidget } from '../../components/drawer_widget';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { useCreateModel, useSetState, wrapWithModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme } from '../../kavrel/kavrel_theme';
-import { getJsonField, KavrelTextEditingControllerExt } from '../../kavrel/kavrel_util';
+import { KavrelTextEditingControllerExt } from '../../kavrel/kavrel_util';
 import { NavParamExtensions, ParamType, serializeParam } from '../../kavrel/nav/serialization_util';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
 import { AuthTextField } from '../components/auth_text_field';
@@ -31,13 +30,6 @@ export interface PasswordRecoveryWidgetProps {
 /** Every flow but the existing member's sends the hash that the PIN screen handed over. */
 export function lacksHash({ hash, protocol }: PasswordRecoveryWidgetProps): boolean {
   return protocol !== PinProtocol.existingMember && hash == null;
-}
-
-/** The display name of the answer as text; none when the answer has none. */
-function displayNameOf(response: ApiCallResponse): string | null {
-  const body = response.decodedBody;
-  const name = body !== null && typeof body === 'object' ? getJsonField(body, '$.display_name') : null;
-  return name === null || name === undefined ? null : response.plainText('$.display_name');
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -92,7 +84,7 @@ export async function recoverPasswordAction(
     void context.navigator.pushNamed('completeProfile', {
       queryParameters: NavParamExtensions.withoutNulls({
         email: serializeParam(props.email, ParamType.String),
-        name: serializeParam(displayNameOf(model.changePasswordResponse), ParamType.String),
+        name: serializeParam(model.changePasswordResponse.plainTextAt('$.display_name'), ParamType.String),
       }),
       extra: { password },
     });

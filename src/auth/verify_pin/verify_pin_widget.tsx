@@ -10,7 +10,6 @@ import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { useCreateModel, useSetState, wrapWithModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { KavrelTimer } from '../../kavrel/kavrel_timer';
-import { getJsonField } from '../../kavrel/kavrel_util';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { NavParamExtensions, ParamType, serializeParam } from '../../kavrel/nav/serialization_util';
 import { minutesSecondsDisplayTime } from '../../kavrel/stop_watch';
@@ -82,13 +81,6 @@ export async function requestPinCode(screen: PinScreen, which: 'first' | 'resend
   if (which === 'resend' && context.mounted) screen.refresh();
 }
 
-/** The hash of a Verify Pin answer as text; none when the answer has none. */
-function hashOf(response: ApiCallResponse): string | null {
-  const body = response.decodedBody;
-  const hash = body !== null && typeof body === 'object' ? getJsonField(body, '$.hash') : null;
-  return hash === null || hash === undefined ? null : response.plainText('$.hash');
-}
-
 /** "Verify Code": checks the typed code and opens the flow's next page. */
 export async function verifyPinAction(screen: PinScreen): Promise<void> {
   const { context, model, props } = screen;
@@ -119,7 +111,7 @@ export async function verifyPinAction(screen: PinScreen): Promise<void> {
           email,
           protocol: serializeParam(PinProtocol.passwordReset, ParamType.int),
         }),
-        extra: NavParamExtensions.withoutNulls({ hash: hashOf(model.verifyPinResponse) }),
+        extra: NavParamExtensions.withoutNulls({ hash: model.verifyPinResponse.plainTextAt('$.hash') }),
       });
     } else if (protocol === PinProtocol.registration) {
       void context.navigator.pushNamed('completeProfile', {

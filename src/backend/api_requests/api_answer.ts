@@ -17,9 +17,7 @@ export type ApiAnswerOutcome =
 /** Judges an answer; no answer at hand counts as delivered. */
 export function judgeApiAnswer(response: ApiCallResponse | null | undefined): ApiAnswerOutcome {
   if (response && !response.isSuccess) return { kind: 'failed', message: response.plainText() };
-  // Only an object has fields (the path library fails on texts and numbers).
-  const body = response?.decodedBody;
-  const status = body !== null && typeof body === 'object' ? getJsonField(body, '$.status') : null;
+  const status = getJsonField(response?.decodedBody, '$.status');
   if (status === true) return { kind: 'success' };
   if (status === false) return { kind: 'refused', message: response!.plainText('$.error') };
   return { kind: 'undecided' };

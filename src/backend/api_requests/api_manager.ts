@@ -81,8 +81,13 @@ export class ApiCallResponse {
     const fromSource = this.#sourceText === null ? null : sourceTextForm(this.#sourceText, path);
     if (fromSource !== null) return fromSource;
     if (path === '$') return plainTextForm(this.decodedBody);
-    // Only an object has fields (the path library fails on texts and numbers).
-    return plainTextForm(typeof this.decodedBody === 'object' ? getJsonField(this.decodedBody, path) : null);
+    return plainTextForm(getJsonField(this.decodedBody, path));
+  }
+
+  /** The text form of the value at a member path; none when the answer lacks it. */
+  plainTextAt(path: string): string | null {
+    const value = getJsonField(this.decodedBody, path);
+    return value === null || value === undefined ? null : this.plainText(path);
   }
 }
 

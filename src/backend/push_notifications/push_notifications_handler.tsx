@@ -6,14 +6,6 @@ import { firebasePorts } from '../firebase/firebase_config';
 import type { PushMessage } from '../firebase/ports';
 import { getInitialParameterData, kPasswordParameterNames, parametersBuilderMap } from './parameter_data';
 
-export {
-  getDocumentParameter,
-  getInitialParameterData,
-  getParameter,
-  ParameterData,
-  parametersBuilderMap,
-} from './parameter_data';
-
 const kLoadingImage = 'assets/images/img_6826-1-scaled.png';
 
 /**

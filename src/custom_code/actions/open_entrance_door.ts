@@ -2,6 +2,7 @@ import { KavrelAppState } from '../../app_state';
 import { PushGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
+import { judgeApiAnswer } from '../../backend/api_requests/api_answer';
 import { apiErrorDialog } from '../../components/api_error_dialog';
 import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelTheme } from '../../kavrel/kavrel_theme';
@@ -49,22 +50,18 @@ export async function openEntranceDoor(
   });
 
   if (context.mounted) {
-    if (doorResponse.isSuccess) {
-      const body: unknown = doorResponse.decodedBody ?? '';
-      const status = body !== null && typeof body === 'object' ? getJsonField(body, '$.status') : null;
-      if (status === true) {
-        const theme = KavrelTheme.of(context);
-        context.snackBars.show({
-          content: kDoorOpenedText,
-          textColor: theme.primaryText.toCss(),
-          backgroundColor: theme.secondary.toCss(),
-          durationMs: 4000,
-        });
-      } else {
-        await apiErrorDialog(context, doorResponse.plainText('$.error'));
-      }
+    const outcome = judgeApiAnswer(doorResponse);
+    if (outcome.kind === 'success') {
+      const theme = KavrelTheme.of(context);
+      context.snackBars.show({
+        content: kDoorOpenedText,
+        textColor: theme.primaryText.toCss(),
+        backgroundColor: theme.secondary.toCss(),
+        durationMs: 4000,
+      });
     } else {
-      await apiErrorDialog(context, doorResponse.plainText());
+      // An answer whose "$.status" is not a boolean is a refusal here too.
+      await apiErrorDialog(context, outcome.kind === 'failed' ? outcome.message : doorResponse.plainText('$.error'));
     }
   }
   return { location, scannedDoorCode, doorResponse };

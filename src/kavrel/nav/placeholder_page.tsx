@@ -25,11 +25,6 @@ export function describeParam(value: unknown): string {
   return String(value);
 }
 
-/** A secret is never shown: only whether one was given. */
-export function describeSecret(value: string | null | undefined): string {
-  return value == null ? 'none' : 'given';
-}
-
 export interface PlaceholderPageProps {
   /** The screen's component name. */
   name: string;

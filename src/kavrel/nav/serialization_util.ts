@@ -146,8 +146,8 @@ export function latLngFromString(text: string): LatLng | null {
 }
 
 /** A copy of the map without the null (or undefined) entries, in the same order. */
-export function withoutNulls(map: Readonly<Record<string, string | null | undefined>>): Record<string, string> {
-  const result: Record<string, string> = {};
+export function withoutNulls<V = string>(map: Readonly<Record<string, V | null | undefined>>): Record<string, V> {
+  const result: Record<string, V> = {};
   for (const [key, value] of Object.entries(map)) {
     if (value != null) result[key] = value;
   }
