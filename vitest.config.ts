@@ -21,6 +21,16 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
         },
       },
+      {
+        test: {
+          // One table of cases against the stand-in and against the Firebase emulators.
+          name: 'firebase-contract',
+          environment: 'node',
+          include: ['test/firebase_contract/**/*.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

@@ -31,4 +31,6 @@ export const settings = {
   complexName: setting('VITE_COMPLEX_NAME', 'Orvanta Towers'),
   /** JSON of the Firebase web configuration; empty means the local stand-in. */
   firebaseConfigJson: setting('VITE_FIREBASE_CONFIG', ''),
+  /** JSON of the Firebase emulators' addresses ({auth, firestore, functions}); test builds only. */
+  firebaseEmulatorsJson: setting('VITE_FIREBASE_EMULATORS', ''),
 } as const;

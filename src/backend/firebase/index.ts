@@ -13,7 +13,7 @@ export async function loadFirebasePorts(): Promise<FirebasePorts> {
   // Tested on import.meta.env itself, which Vite replaces at build time: in a
   // build without the setting this branch is dead and the SDK chunk is never emitted.
   if (import.meta.env.VITE_FIREBASE_CONFIG && settings.firebaseConfigJson) {
-    const { createFirebaseSdkPorts } = await import('./adapters/firebase_sdk');
+    const { createFirebaseSdkPorts, parseEmulators } = await import('./adapters/firebase_sdk');
     let config: unknown;
     try {
       config = JSON.parse(settings.firebaseConfigJson);
@@ -23,7 +23,7 @@ export async function loadFirebasePorts(): Promise<FirebasePorts> {
     if (config === null || typeof config !== 'object' || Array.isArray(config)) {
       throw new Error('VITE_FIREBASE_CONFIG must be a JSON object');
     }
-    return createFirebaseSdkPorts(config);
+    return createFirebaseSdkPorts(config, parseEmulators(settings.firebaseEmulatorsJson));
   }
   // The stand-in lives in the same back end as the club API.
   return createLocalFirebasePorts({ baseUrl: settings.apiBaseAddress, sessionStore: new WebSecureStorage() });

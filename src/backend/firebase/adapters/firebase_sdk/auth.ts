@@ -1,5 +1,6 @@
 import {
   browserLocalPersistence,
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
   indexedDBLocalPersistence,
@@ -27,10 +28,12 @@ export function toAuthUser(user: User): AuthUser {
   };
 }
 
-export function createAuthPort(app: FirebaseApp): AuthPort {
+/** `emulatorUrl` ("http://127.0.0.1:9099") points it at the Authentication emulator (tests only). */
+export function createAuthPort(app: FirebaseApp, options: { emulatorUrl?: string } = {}): AuthPort {
   // No pop-up/redirect resolver: e-mail sign-in only, and a smaller chunk.
   // The session is kept in the browser, so a sign-in survives a reload.
   const auth: Auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  if (options.emulatorUrl) connectAuthEmulator(auth, options.emulatorUrl, { disableWarnings: true });
 
   // One AuthUser object per SDK user and state, so repeated reads compare equal.
   let last: { user: User; mapped: AuthUser } | null = null;

@@ -1,4 +1,5 @@
 import {
+  connectFirestoreEmulator,
   doc,
   getDoc,
   getDocs,
@@ -21,6 +22,7 @@ import {
   type WriteBatch,
 } from '../../ports';
 import { toPortError, translated } from './errors';
+import type { HostPort } from './emulators';
 import { fromSdkSnapshot, toSdkData, toSdkQuery } from './values';
 
 /**
@@ -52,8 +54,10 @@ function live<S, T>(
   });
 }
 
-export function createFirestorePort(app: FirebaseApp): FirestorePort {
+/** `emulator` points it at the Cloud Firestore emulator (tests only). */
+export function createFirestorePort(app: FirebaseApp, options: { emulator?: HostPort } = {}): FirestorePort {
   const db: Firestore = getFirestore(app);
+  if (options.emulator) connectFirestoreEmulator(db, options.emulator.host, options.emulator.port);
   const sdkRef = (ref: DocumentReference) => doc(db, ref.collection, ref.id);
 
   return {
