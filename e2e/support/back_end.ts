@@ -8,12 +8,12 @@ export interface BackEnd {
   close(): Promise<void>;
 }
 
-/** A local back end with dev endpoints on a free port: a fresh database in a temporary folder, the built app from dist/. */
-export async function startBackEnd(name: string, options: { log?: (line: string) => void } = {}): Promise<BackEnd> {
+/** A local back end with dev endpoints on a free port: a fresh database in a temporary folder, the built app from dist/ (or `distDir`). */
+export async function startBackEnd(name: string, options: { log?: (line: string) => void; distDir?: string } = {}): Promise<BackEnd> {
   const dir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
   const { app } = await buildServer({
     dbFile: join(dir, `${name}.sqlite`),
-    distDir: resolve(import.meta.dirname, '../../dist'),
+    distDir: options.distDir ?? resolve(import.meta.dirname, '../../dist'),
     dev: true,
     log: options.log,
   });

@@ -85,6 +85,15 @@ export function createMessagingPort(app: FirebaseApp, options: MessagingOptions)
 
   void available.then((ok) => {
     if (!ok) return;
+    try {
+      listen();
+    } catch (error) {
+      // A configuration without messaging (no sender id) must not break the app.
+      console.warn('Push messages unavailable:', toPortError('messaging', error));
+    }
+  });
+
+  function listen() {
     // The worker posts taps on notifications while a page is open.
     navigator.serviceWorker.addEventListener('message', (event) => {
       const message = messageFromEnvelope(event.data);
@@ -108,7 +117,7 @@ export function createMessagingPort(app: FirebaseApp, options: MessagingOptions)
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible' && Date.now() - lastCheck > TOKEN_CHECK_INTERVAL_MS) void check();
     });
-  });
+  }
 
   /**
    * The SDK's token; null without permission (asking for it is the
