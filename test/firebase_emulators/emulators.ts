@@ -22,7 +22,7 @@ const FIRESTORE_JAR_PLACES = [
 
 const INSTALL_HINT =
   'Install them with `apt-get install openjdk-17-jre-headless google-cloud-cli-firestore-emulator` ' +
-  '(the second from the Google Cloud CLI package repository; .ci/run sets it up), or set FIRESTORE_EMULATOR_JAR and JAVA.';
+  '(the second comes from the Google Cloud CLI package repository), or point FIRESTORE_EMULATOR_JAR and JAVA at them.';
 
 export interface Emulators {
   readonly projectId: string;
