@@ -114,9 +114,25 @@ export interface MemberPage {
   frameKey: PageFrameKey;
 }
 
+export interface MemberPageOptions {
+  watchesAppState: boolean;
+  /**
+   * Without a member record the page is no use (a deep link after log-out, a
+   * reload of a stale address): the stack is replaced by the login page.
+   * The dashboard handles this itself.
+   */
+  requiresMember?: boolean;
+}
+
 /** The page state of a member-area or chat page. */
-export function useMemberPage({ watchesAppState }: { watchesAppState: boolean }): MemberPage {
+export function useMemberPage({ watchesAppState, requiresMember = true }: MemberPageOptions): MemberPage {
   const context = useBuildContext();
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current || !requiresMember) return;
+    checked.current = true;
+    if (!hasMemberRecord()) context.navigator.goNamed('Login');
+  }, [context, requiresMember]);
   const [builds, rebuild] = useReducer((n: number) => n + 1, 0);
   const appState = useKavrelAppState();
   const notified = watchesAppState ? appState.changeCount : 0;
