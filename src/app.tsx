@@ -6,7 +6,8 @@ import type { Subscription } from 'rxjs';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { orvantaFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
-import type { Brightness, BuildContext, RootAppState } from './kavrel/build_context';
+import type { Brightness, RootAppState } from './kavrel/build_context';
+import { registerMountedRouter, rootAppOf } from './kavrel/app_settings';
 import { BuildContextProvider } from './kavrel/build_context_provider';
 import { createLocale, deviceLanguages, KavrelLocalizations, resolveLocale, type Locale } from './kavrel/internationalization';
 import { KavrelTheme, muiThemeFor, type ThemeMode } from './kavrel/kavrel_theme';
@@ -84,11 +85,6 @@ export class MyAppState implements RootAppState {
 
 let mountedApp: MyAppState | null = null;
 
-/** The router of the running app; null before it mounts. */
-export function currentRouter(): KavrelRouter | null {
-  return mountedApp?.router ?? null;
-}
-
 function subscribeDarkScheme(onChange: () => void): () => void {
   const query = window.matchMedia?.('(prefers-color-scheme: dark)');
   query?.addEventListener('change', onChange);
@@ -127,6 +123,7 @@ export function MyApp() {
     alive.current = true;
     if (mountedApp !== state) {
       mountedApp = state;
+      registerMountedRouter(state.router);
       state.mount();
     }
     return () => {
@@ -134,7 +131,10 @@ export function MyApp() {
       queueMicrotask(() => {
         if (alive.current) return;
         state.dispose();
-        if (mountedApp === state) mountedApp = null;
+        if (mountedApp === state) {
+          mountedApp = null;
+          registerMountedRouter(null);
+        }
       });
     };
   }, [state]);
@@ -175,18 +175,6 @@ export function MyApp() {
 }
 
 /** The root app's state above the context; a context without one is a programming error. */
-MyApp.of = function of(context: BuildContext): RootAppState {
-  const app = context.app;
-  if (!app) throw new Error('MyApp.of() called with a context that does not contain a MyApp.');
-  return app;
-};
+MyApp.of = rootAppOf;
 
-/** Switches the app's language and stores the choice. */
-export function setAppLanguage(context: BuildContext, language: string): void {
-  MyApp.of(context).setLocale(language);
-}
-
-/** Switches the theme mode and stores the choice. */
-export function setDarkModeSetting(context: BuildContext, themeMode: ThemeMode): void {
-  MyApp.of(context).setThemeMode(themeMode);
-}
+export { currentRouter, setAppLanguage, setDarkModeSetting } from './kavrel/app_settings';

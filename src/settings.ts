@@ -29,6 +29,21 @@ export const settings = {
   clubVideoChannelUrl: setting('VITE_CLUB_VIDEO_CHANNEL_URL', 'https://video.example/orvanta'),
   /** Name of the high-rise complex that houses the club; ends the welcome text. */
   complexName: setting('VITE_COMPLEX_NAME', 'Orvanta Towers'),
+  /** The club's default picture (a member without one, purchase cards). */
+  clubPictureUrl: setting('VITE_CLUB_PICTURE_URL', '/assets/images/club_picture.png'),
+  /** Stands in for an article or post without a picture. */
+  articlePlaceholderImageUrl: setting('VITE_ARTICLE_PLACEHOLDER_IMAGE_URL', '/assets/images/article_placeholder.png'),
+  notificationIconPlaceholderUrl: setting('VITE_NOTIFICATION_ICON_PLACEHOLDER_URL', '/assets/images/notification_icon.png'),
+  chatTilePlaceholderImageUrl: setting('VITE_CHAT_TILE_PLACEHOLDER_IMAGE_URL', '/assets/images/blank_profile.png'),
+  /** The e-mail text shown for a chat member without one. */
+  ghostUserEmail: setting('VITE_GHOST_USER_EMAIL', 'ghost@orvanta.local'),
+  clubFitnessPageUrl: setting('VITE_CLUB_FITNESS_PAGE_URL', 'https://club.orvanta.example/classes/fitness/'),
+  clubPricingPageUrl: setting('VITE_CLUB_PRICING_PAGE_URL', 'https://club.orvanta.example/cenovnik/'),
+  clubSpaPageUrl: setting('VITE_CLUB_SPA_PAGE_URL', 'https://club.orvanta.example/classes/spa/'),
+  clubContactPageUrl: setting('VITE_CLUB_CONTACT_PAGE_URL', 'https://club.orvanta.example/contact'),
+  clubPrivacyPolicyPageUrl: setting('VITE_CLUB_PRIVACY_POLICY_PAGE_URL', 'https://club.orvanta.example/privacy-policy/'),
+  clubTermsPageUrl: setting('VITE_CLUB_TERMS_PAGE_URL', 'https://club.orvanta.example/terms-of-service/'),
+  clubDataDeletionPageUrl: setting('VITE_CLUB_DATA_DELETION_PAGE_URL', 'https://club.orvanta.example/data-deletion/'),
   /** JSON of the Firebase web configuration; empty means the local stand-in. */
   firebaseConfigJson: setting('VITE_FIREBASE_CONFIG', ''),
   /** JSON of the Firebase emulators' addresses ({auth, firestore, functions}); test builds only. */

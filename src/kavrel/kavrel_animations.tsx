@@ -412,3 +412,30 @@ export function profileField2RiseInEffects(): AnyEffect[] {
 export function profileButtonBounceInEffects(): AnyEffect[] {
   return riseIn(400, 40, Curves.bounceOut);
 }
+
+/** The bell and other trailing top-bar buttons: the drop-in, 150 ms later. */
+export function delayedDropInEffects(): AnyEffect[] {
+  return [
+    new VisibilityEffect({ duration: 150 }),
+    new FadeEffect({ curve: Curves.elasticOut, delay: 150, duration: 900, begin: 0, end: 1 }),
+    new MoveEffect({ curve: Curves.elasticOut, delay: 150, duration: 900, begin: new Offset(0, -57), end: Offset.zero }),
+  ];
+}
+
+/** A post card's picture: fades in while growing from 80 %. */
+export function cardPopInEffects(): AnyEffect[] {
+  return [
+    new VisibilityEffect({ duration: 1 }),
+    new FadeEffect({ curve: Curves.easeInOut, delay: 0, duration: 600, begin: 0, end: 1 }),
+    new ScaleEffect({ curve: Curves.easeInOut, delay: 0, duration: 600, begin: new Offset(0.8, 0.8), end: new Offset(1, 1) }),
+  ];
+}
+
+/** A post card's title: fades in while sliding from 40 to the right. */
+export function textSlideInEffects(): AnyEffect[] {
+  return [
+    new VisibilityEffect({ duration: 200 }),
+    new FadeEffect({ curve: Curves.easeInOut, delay: 200, duration: 600, begin: 0, end: 1 }),
+    new MoveEffect({ curve: Curves.easeInOut, delay: 200, duration: 600, begin: new Offset(40, 0), end: Offset.zero }),
+  ];
+}

@@ -3,7 +3,7 @@
 // They drive the navigator and read the router's state; they cannot change
 // who is signed in (tests sign in through the real accounts).
 
-import { currentRouter } from '../../app';
+import { currentRouter } from '../app_settings';
 import { AppStateNotifier } from './app_state_notifier';
 import { RouterExtensions } from './nav';
 import { TransitionInfo, kTransitionInfoKey, type PageTransitionType } from './transition_info';

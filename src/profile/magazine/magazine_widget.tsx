@@ -1,10 +1,77 @@
-// Stand-in page until the screen is built.
-import { PlaceholderPage, PlaceholderLinks } from '../../kavrel/nav/placeholder_page';
+import { FetchGroup } from '../../backend/api_requests/api_calls';
+import { DrawerModel } from '../../components/drawer_widget';
+import type { BuildContext } from '../../kavrel/build_context';
+import { cardPopInEffects, textSlideInEffects } from '../../kavrel/kavrel_animations';
+import { useCreateModel } from '../../kavrel/kavrel_model';
+import {
+  MemberPageFrame,
+  MemberTopBar,
+  PageListSection,
+  standardTopBarButtons,
+  topBarAnimationPresets,
+  useMemberPage,
+  usePageAnimations,
+  useRequestOnEveryBuild,
+} from '../../kavrel/member_frame/member_page_frame';
+import { ListPageModel } from '../../kavrel/member_frame/page_list_request';
+import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
+import { KavrelTheme } from '../../kavrel/kavrel_theme';
+import { FeaturedArticleCard, PostList, postsOf } from './article_cards';
 
+export class MagazineModel extends ListPageModel {
+  drawerModel!: DrawerModel;
+
+  initState(context: BuildContext): void {
+    this.drawerModel = new DrawerModel().ensureInitialized(context);
+  }
+
+  dispose(): void {
+    super.dispose();
+    this.drawerModel.dispose();
+  }
+}
+
+const kAnimations = {
+  containerOnPageLoadAnimation: cardPopInEffects,
+  textOnPageLoadAnimation: textSlideInEffects,
+  ...topBarAnimationPresets(2, 1),
+};
+
+/** The magazine: the featured article and every post. */
 export function MagazineWidget() {
+  const page = useMemberPage({ watchesAppState: false });
+  const { context, setState, buildToken, frameKey } = page;
+  const model = useCreateModel(context, MagazineModel, () => new MagazineModel());
+  const animations = usePageAnimations(kAnimations);
+  const theme = KavrelTheme.of(context);
+  const featured = useRequestOnEveryBuild(buildToken, () => FetchGroup.getFeaturedArticleCall.call());
+  const bar = standardTopBarButtons({ context, frameKey, animations });
+
   return (
-    <PlaceholderPage name="MagazineWidget">
-      <PlaceholderLinks links={[['Article 1', 'Article', { article: '1' }]]} />
-    </PlaceholderPage>
+    <MemberPageFrame
+      frameKey={frameKey}
+      drawerModel={model.drawerModel}
+      onDrawerUpdate={() => setState()}
+      tapToUnfocus
+      topBar={<MemberTopBar {...bar} background={theme.primaryBackground} />}
+    >
+      <div style={{ width: '100%', maxWidth: 1200, margin: '0 auto', padding: '0 16px 24px', boxSizing: 'border-box' }}>
+        <section style={{ height: 350, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {featured.answered ? <FeaturedArticleCard featured={featured.response} /> : <LoadingSpinner />}
+        </section>
+        <div style={{ marginTop: 16 }}>
+          <PageListSection model={model} setState={setState} send={() => FetchGroup.getPostsCall.call()}>
+            {(response) => (
+              <PostList
+                posts={postsOf(response)}
+                animations={{ picture: animations.containerOnPageLoadAnimation, title: animations.textOnPageLoadAnimation }}
+                emptyTitle="No articles found."
+                emptyDescription="Come back later to check again."
+              />
+            )}
+          </PageListSection>
+        </div>
+      </div>
+    </MemberPageFrame>
   );
 }
