@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadServerConfig } from '../server/config';
 import { DocumentReference, Query, Timestamp } from '../src/backend/firebase/ports';
@@ -8,13 +7,13 @@ import { screenshot } from './support/browser';
 import { bundleForPage } from './support/bundle';
 import { startEmulatedApp, type EmulatedApp } from './support/emulated_app';
 import { addScripts } from './support/local_firebase';
+import { ANA, onRoute, signedInMember, signInThroughLogin } from './support/member';
 import { usePhone } from './support/phone';
 
 // The app built on the Firebase SDK adapter, pointed at the Auth and Firestore
 // emulators (with the shipped firestore.rules); the club API stays on the
 // local back end.
 
-const ANA = { email: 'ana@orvanta.local', password: 'Ana-demo-2026' };
 const MARKO = 'marko@orvanta.local';
 const password = loadServerConfig().sharedAccountPassword;
 
@@ -28,33 +27,22 @@ describe('the app on the Firebase SDK against the emulators', () => {
   const phone = usePhone();
   let emulated: EmulatedApp;
   let sdkScript: string;
+  let uid: string;
 
   beforeAll(async () => {
     [emulated, sdkScript] = await Promise.all([startEmulatedApp(), bundleForPage('e2e/support/sdk_page.ts', 'Sdk')]);
+    // The project already has the member's chat account; the users document is the app's to write.
+    ({ uid } = await emulated.device(ANA.email, password));
   });
 
   afterAll(async () => {
     await emulated?.close();
   });
 
-  const LABELS = { en: ['Email Address', 'Password', 'Login'], mk: ['И-мејл адреса', 'Лозинка', 'Логирај Се'] } as const;
-
-  async function signIn(page: Page, language: 'en' | 'mk' = 'en') {
-    const [email, pass, login] = LABELS[language];
-    await top(page).getByLabel(email, { exact: true }).fill(ANA.email);
-    await top(page).getByLabel(pass, { exact: true }).fill(ANA.password);
-    await top(page).getByRole('button', { name: login, exact: true }).tap();
-    await top(page).and(page.locator('[data-route="Dashboard"]')).waitFor({ timeout: 30_000 });
-    await top(page).getByRole('heading', { name: 'DashboardWidget' }).waitFor();
-  }
-
   it('signs the demo member in, writes their users document, and follows the chat list and a thread live', async () => {
-    // The project already has the member's chat account; the users document is the app's to write.
-    const { uid } = await emulated.device(ANA.email, password);
-    const app = await openApp(phone, '/login', { origin: emulated.backEnd.origin });
+    const app = await signedInMember(phone, { origin: emulated.backEnd.origin });
     const { page } = app;
-    await top(page).and(page.locator('[data-route="Login"]')).waitFor();
-    await signIn(page);
+    await top(page).getByTestId('dashboard').waitFor();
     await screenshot(page, 'emulators-dashboard-light');
 
     const users = await adminGet(emulated.emulators, `users/${uid}`);
@@ -159,12 +147,13 @@ describe('the app on the Firebase SDK against the emulators', () => {
   it('signs in from the Macedonian login in the dark theme, and keeps the sign-in across a reload', async () => {
     const app = await openApp(phone, '/login', { origin: emulated.backEnd.origin, colorScheme: 'dark', locale: 'mk-MK' });
     const { page } = app;
-    await top(page).and(page.locator('[data-route="Login"]')).waitFor();
+    await onRoute(page, 'Login');
     await top(page).getByRole('heading', { name: 'Добредојде назад' }).waitFor();
     await screenshot(page, 'emulators-login-dark-mk');
-    await signIn(page, 'mk');
+    await signInThroughLogin(page);
+    // "/" follows the sign-in restored from the browser.
     await page.goto(`${emulated.backEnd.origin}/`);
-    await top(page).getByRole('heading', { name: 'DashboardWidget' }).waitFor();
+    await top(page).getByTestId('dashboard').waitFor();
     await screenshot(page, 'emulators-dashboard-dark');
     expect(app.errors).toEqual([]);
   });
