@@ -298,9 +298,9 @@ describe('forgotten password → PIN → new password → login', () => {
     await onRoute(page, '/verifyPin');
     expect(new URL(page.url()).searchParams.get('protocol')).toBe('1');
     await snackBar(page, 'Verirication code has succesfully been sent.');
-    // Both screens asked for a code; the newest one counts.
-    await nextPin(ANA.email, mailsBefore + 1);
-    await confirmPin(app, ANA.email, mailsBefore + 1);
+    // One press, one mail: the PIN screen takes the code that was just sent.
+    await confirmPin(app, ANA.email, mailsBefore);
+    expect((await outbox(ANA.email)).length).toBe(mailsBefore + 1);
 
     await onRoute(page, '/passwordRecovery');
     const recovery = top(page);
