@@ -335,7 +335,16 @@ export function CompleteProfileWidget(props: CompleteProfileWidgetProps) {
                   pointerEvents: 'none',
                 }}
               >
-                <CircularProgress size={44} aria-label="Uploading the picture" sx={{ color: theme.primary.toCss() }} />
+                {/* A faint full track under the running arc, so the ring reads at a glance. */}
+                <CircularProgress
+                  variant="determinate"
+                  value={100}
+                  size={48}
+                  thickness={5}
+                  aria-hidden
+                  sx={{ position: 'absolute', color: 'rgba(255, 255, 255, 0.35)' }}
+                />
+                <CircularProgress size={48} thickness={5} aria-label="Uploading the picture" sx={{ color: theme.primary.toCss() }} />
               </div>
             ) : null}
           </div>
