@@ -418,7 +418,7 @@ export function KavrelLanguageSelector({
           inputProps={label ? { 'aria-label': label } : undefined}
           sx={{
             // Room for the arrow, which is drawn over the end of the face.
-            '& .MuiSelect-select': { display: 'flex', alignItems: 'center', paddingRight: '28px !important', minWidth: 0 },
+            '& .MuiSelect-select': { display: 'flex', alignItems: 'center', paddingRight: '24px !important', minWidth: 0 },
             '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
             '& .MuiSelect-icon, & .MuiSelect-icon.Mui-disabled': { color: iconColor },
           }}

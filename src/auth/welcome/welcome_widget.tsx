@@ -159,6 +159,10 @@ export function WelcomeWidget() {
                   width: '100%',
                   overflowY: 'auto',
                   scrollbarWidth: 'none',
+                  // The last lines fade out: there is more to scroll to.
+                  maskImage: 'linear-gradient(to bottom, #000 calc(100% - 20px), transparent)',
+                  pb: '12px',
+                  boxSizing: 'border-box',
                   display: 'flex',
                   flexDirection: 'column',
                   alignItems: 'center',
