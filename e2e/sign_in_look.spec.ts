@@ -94,11 +94,17 @@ describe('sizes as designed on 390×844', () => {
     expect(drawn.map(([, , w, h]) => [w, h])).toEqual([[32, 4], [16, 4], [16, 4]]);
     expect(drawn[1][0] - drawn[0][1]).toBeCloseTo(8, 1);
     expect(drawn[2][0] - drawn[1][1]).toBeCloseTo(8, 1);
-    // A tap between two dots, nearer the third, opens the third page.
-    const between = drawn[1][1] + 6;
-    const dotsRow = await top(page).locator('[data-dot="1"]').boundingBox();
-    await page.touchscreen.tap(between, dotsRow!.y + 14);
-    await expect.poll(() => top(page).locator('[data-dot="2"]').evaluate((el) => el.getBoundingClientRect().width)).toBe(32);
+    // Where two targets overlap, a tap goes to the nearer dot: on page 2, just
+    // right of the first dot (inside the second dot's target) opens page 1.
+    const dotWidth = (index: number) => top(page).locator(`[data-dot="${index}"]`).evaluate((el) => el.getBoundingClientRect().width);
+    await top(page).locator('[data-dot="1"]').tap();
+    await expect.poll(() => dotWidth(1)).toBe(32);
+    const first = (await top(page).locator('[data-dot="0"]').boundingBox())!;
+    const second = (await top(page).getByRole('button', { name: '2 / 3' }).boundingBox())!;
+    const x = first.x + first.width + 2;
+    expect(x).toBeGreaterThan(second.x);
+    await page.touchscreen.tap(x, first.y + first.height / 2 + 10);
+    await expect.poll(() => dotWidth(0)).toBe(32);
 
     const login = await open('/login');
     const eye = top(login.page).getByRole('button', { name: 'Show password' });
