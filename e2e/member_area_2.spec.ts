@@ -203,7 +203,8 @@ describe('notifications', () => {
     // The number 0 looks like the text "0"; a missing date shows "N/A" and a missing icon the placeholder.
     expect(await look(4)).toEqual({ seen: '0', background: page_, dot: false });
     expect(await cards.nth(4).getByTestId('notification-date').textContent()).toBe('N/A');
-    expect(await cards.nth(4).getByTestId('notification-icon').getAttribute('data-icon')).toBe('/assets/images/notification_icon.png');
+    expect(await cards.nth(4).getByTestId('notification-icon').getAttribute('data-icon')).toBe(`${baseUrl()}/assets/images/notification_icon.png`);
+    await cards.nth(4).locator('[data-image-state="shown"]').waitFor();
 
     const calls = countCalls(app, NOTIFICATIONS);
     await pullToRefresh(page);
@@ -313,6 +314,7 @@ describe('purchase history', () => {
       const date = cards.first().getByTestId('payment-date');
       expect(await date.textContent()).toBe(first.formatted_member_his_pay_date);
       expect(await date.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(83, 198, 217)');
+      await cards.first().locator('[data-image-state="shown"]').waitFor();
       await app.context.close();
     }
   });
@@ -323,6 +325,102 @@ describe('purchase history', () => {
     await top(app.page).getByText('No Purchase History').waitFor();
     await top(app.page).getByText('Your purchase history is currently empty.').waitFor();
     expect(apiCalls(app, PAYMENTS)).toHaveLength(1);
+  });
+});
+
+type PromptWindow = Window & { __prompt: { answer: NotificationPermission; asked: boolean[] } };
+
+/**
+ * The browser's notification prompt as the member answers it: each request
+ * is noted with whether it came inside a tap (only then does a browser show
+ * a prompt), and answered with `__prompt.answer`.
+ */
+function promptAnsweredBy(answer: NotificationPermission) {
+  return `(${((first: NotificationPermission) => {
+    const w = window as unknown as PromptWindow;
+    w.__prompt = { answer: first, asked: [] };
+    let state: NotificationPermission = 'default';
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => state });
+    Notification.requestPermission = () => {
+      w.__prompt.asked.push(navigator.userActivation.isActive);
+      if (w.__prompt.answer !== 'default') state = w.__prompt.answer;
+      return Promise.resolve(w.__prompt.answer);
+    };
+  }).toString()})(${JSON.stringify(answer)})`;
+}
+
+describe('asking for notification permission', () => {
+  async function withPrompt(answer: NotificationPermission) {
+    const app = await member({ initScript: promptAnsweredBy(answer) });
+    const registrations: { userDocPath: string; fcmToken: string; deviceType: string }[] = [];
+    app.page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/firebase/functions/addFcmToken') {
+        registrations.push((JSON.parse(request.postData() ?? '{}') as { data: (typeof registrations)[number] }).data);
+      }
+    });
+    const asked = () => app.page.evaluate(() => (window as unknown as PromptWindow).__prompt.asked);
+    return { app, registrations, asked };
+  }
+  // A tap on an empty spot of the page, as a member would make next.
+  const tapPage = (page: Page) => page.touchscreen.tap(10, 830);
+
+  it('asks nothing until the member taps, asks once in that tap, and a grant registers the token once', async () => {
+    const { app, registrations, asked } = await withPrompt('granted');
+    const { page } = app;
+    await page.waitForTimeout(800);
+    expect(await asked()).toEqual([]);
+    expect(registrations).toEqual([]);
+
+    await tapPage(page);
+    await expect.poll(asked).toEqual([true]);
+    await expect.poll(() => registrations.length).toBe(1);
+    expect(registrations[0]).toEqual({ userDocPath: expect.stringMatching(/^users\/.+/), fcmToken: expect.any(String), deviceType: 'Android' });
+
+    await open(app, 'Membership');
+    await top(page).getByText('View Purchase History').tap();
+    await onRoute(page, 'PurchaseHistory');
+    await page.waitForTimeout(500);
+    expect(await asked()).toEqual([true]);
+    expect(registrations).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('registers nothing and fails nothing when the member denies', async () => {
+    const { app, registrations, asked } = await withPrompt('denied');
+    const { page } = app;
+    await tapPage(page);
+    await expect.poll(asked).toEqual([true]);
+    await page.waitForTimeout(800);
+    expect(registrations).toEqual([]);
+    await open(app, 'Membership');
+    await top(page).locator('[role="meter"]').waitFor();
+    expect(app.errors).toEqual([]);
+  });
+
+  it("asks again from the settings' push switch after a dismissed prompt, and that grant registers", async () => {
+    await storePreferences(false, true);
+    const { app, registrations, asked } = await withPrompt('default');
+    const { page } = app;
+    await tapPage(page);
+    await expect.poll(asked).toEqual([true]);
+    await page.waitForTimeout(500);
+    expect(registrations).toEqual([]);
+
+    await page.evaluate(() => ((window as unknown as PromptWindow).__prompt.answer = 'granted'));
+    await open(app, 'notificationsSettings');
+    const push = top(page).getByRole('switch').first();
+    await push.waitFor();
+    expect(await push.isChecked()).toBe(false);
+    await top(page).getByText('Push Notifications', { exact: true }).tap();
+    await expect.poll(asked).toEqual([true, true]);
+    await expect.poll(() => registrations.length).toBe(1);
+    expect(await push.isChecked()).toBe(true);
+    // Switching off and on again asks nothing more: the browser has its answer.
+    await top(page).getByText('Push Notifications', { exact: true }).tap();
+    await top(page).getByText('Push Notifications', { exact: true }).tap();
+    await page.waitForTimeout(300);
+    expect(await asked()).toEqual([true, true]);
+    expect(app.errors).toEqual([]);
   });
 });
 

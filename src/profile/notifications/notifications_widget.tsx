@@ -19,7 +19,7 @@ import {
 } from '../../kavrel/member_frame/member_page_frame';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
-import { CentredEmptyList, dataItems, DrawerListPageModel, fieldText, hasItems, ListPageHeading, memberEmail, SeparatedList } from './list_page_parts';
+import { CentredEmptyList, dataItems, DrawerListPageModel, fieldText, hasItems, ListPageHeading, memberEmail, SeparatedList, settingPicture } from './list_page_parts';
 
 export class NotificationsModel extends DrawerListPageModel {}
 
@@ -51,7 +51,7 @@ function NotificationCard({ notification }: { notification: unknown }) {
   const theme = KavrelTheme.of(useBuildContext());
   const seen = seenText(notification);
   const icon = fieldText(notification, '$.notification_icon');
-  const iconUrl = icon === '' ? settings.notificationIconPlaceholderUrl : icon;
+  const iconUrl = icon === '' ? settingPicture(settings.notificationIconPlaceholderUrl) : icon;
   const date = fieldText(notification, '$.formatted_notification_datetime');
   const text = (style = theme.bodyMedium, color?: Color) => textStyleToCss(TextStyleHelper.override(style, 'Montserrat', color ? { color } : {}));
   return (

@@ -82,7 +82,7 @@ function SwitchRow({ title, subtitle, value, onChange, theme }: SwitchRowProps &
   return (
     <label style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0', cursor: 'pointer' }}>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={textStyleToCss(TextStyleHelper.override(theme.titleMedium, 'Outfit'))}>{title}</span>
+        <span style={textStyleToCss(TextStyleHelper.override(theme.titleMedium, 'Outfit', { color: theme.primaryText }))}>{title}</span>
         <span style={textStyleToCss(TextStyleHelper.override(theme.labelMedium, 'Montserrat'))}>{subtitle}</span>
       </span>
       <Switch checked={value} onChange={(event) => onChange(event.target.checked)} color="primary" />

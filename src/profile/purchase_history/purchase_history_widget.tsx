@@ -35,6 +35,7 @@ import {
   ListPageHeading,
   memberEmail,
   SeparatedList,
+  settingPicture,
 } from '../notifications/list_page_parts';
 
 export class PurchaseHistoryModel extends DrawerListPageModel {}
@@ -76,7 +77,7 @@ function PaymentCard({ payment, animation }: { payment: unknown; animation: Anim
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0', minWidth: 0, flex: 1 }}>
         <span style={{ width: kPictureSize, height: kPictureSize, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>
-          <CachedNetworkImage imageUrl={settings.clubPictureUrl} width={kPictureSize} height={kPictureSize} fit="cover" alt="" />
+          <CachedNetworkImage imageUrl={settingPicture(settings.clubPictureUrl)} width={kPictureSize} height={kPictureSize} fit="cover" alt="" />
         </span>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
           <span data-testid="payment-plan" style={{ ...text(theme.titleSmall), overflowWrap: 'anywhere' }}>
