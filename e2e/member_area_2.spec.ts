@@ -205,6 +205,8 @@ describe('notifications', () => {
     expect(await cards.nth(4).getByTestId('notification-date').textContent()).toBe('N/A');
     expect(await cards.nth(4).getByTestId('notification-icon').getAttribute('data-icon')).toBe(`${baseUrl()}/assets/images/notification_icon.png`);
     await cards.nth(4).locator('[data-image-state="shown"]').waitFor();
+    // The seeded notification without an icon, too.
+    expect(await cards.nth(3).getByTestId('notification-icon').getAttribute('data-icon')).toBe(`${baseUrl()}/assets/images/notification_icon.png`);
 
     const calls = countCalls(app, NOTIFICATIONS);
     await pullToRefresh(page);
