@@ -236,6 +236,7 @@ describe('notifications', () => {
     await open(app, 'Notifications');
     await top(app.page).getByText('No Notifications found').waitFor();
     await top(app.page).getByText("Currently you don't have any notifications.").waitFor();
+    await screenshot(app.page, 'member_area_2_notifications_empty');
     const calls = countCalls(app, NOTIFICATIONS);
     await pullToRefresh(app.page);
     await app.page.waitForTimeout(600);
@@ -326,6 +327,7 @@ describe('purchase history', () => {
     await open(app, 'PurchaseHistory');
     await top(app.page).getByText('No Purchase History').waitFor();
     await top(app.page).getByText('Your purchase history is currently empty.').waitFor();
+    await screenshot(app.page, 'member_area_2_purchase_history_empty');
     expect(apiCalls(app, PAYMENTS)).toHaveLength(1);
   });
 });
@@ -448,6 +450,14 @@ describe('the four pages in both themes and languages', () => {
       await page.waitForTimeout(1200);
       await screenshot(page, `member_area_2_${route}_${tag}`);
     }
+    // The card texts stand out from the page in either theme.
+    await open(app, 'Notifications');
+    const [title, background] = await Promise.all([
+      top(page).getByTestId('notification-title').first().evaluate((el) => getComputedStyle(el).color),
+      top(page).getByTestId('member-page').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ]);
+    expect(title).not.toBe(background);
+    expect(title).not.toBe(colorScheme === 'light' ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)');
     // Narrow phones: nothing sticks out sideways.
     await page.setViewportSize({ width: 320, height: 700 });
     for (const route of ['Membership', 'notificationsSettings'] as const) {

@@ -53,7 +53,7 @@ function NotificationCard({ notification }: { notification: unknown }) {
   const icon = fieldText(notification, '$.notification_icon');
   const iconUrl = icon === '' ? settingPicture(settings.notificationIconPlaceholderUrl) : icon;
   const date = fieldText(notification, '$.formatted_notification_datetime');
-  const text = (style = theme.bodyMedium, color?: Color) => textStyleToCss(TextStyleHelper.override(style, 'Montserrat', color ? { color } : {}));
+  const text = (style = theme.bodyMedium, color = theme.primaryText) => textStyleToCss(TextStyleHelper.override(style, 'Montserrat', { color }));
   return (
     <ButtonBase
       disableRipple
