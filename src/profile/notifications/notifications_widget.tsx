@@ -1,25 +1,15 @@
 import { faBell } from '@fortawesome/free-regular-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import ButtonBase from '@mui/material/ButtonBase';
 import { FetchGroup } from '../../backend/api_requests/api_calls';
 import { useBuildContext } from '../../kavrel/build_context';
 import { Color } from '../../kavrel/color';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
-import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { launchURL } from '../../kavrel/kavrel_util';
-import {
-  MemberPageFrame,
-  MemberTopBar,
-  PageListSection,
-  standardTopBarButtons,
-  topBarAnimationPresets,
-  useMemberPage,
-  usePageAnimations,
-} from '../../kavrel/member_frame/member_page_frame';
+import { topBarAnimationPresets } from '../../kavrel/member_frame/member_page_frame';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
-import { CentredEmptyList, dataItems, DrawerListPageModel, fieldText, hasItems, ListPageHeading, memberEmail, SeparatedList, settingPicture } from './list_page_parts';
+import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail, settingPicture } from './list_page_parts';
 
 export class NotificationsModel extends DrawerListPageModel {}
 
@@ -96,51 +86,18 @@ const kAnimations = topBarAnimationPresets(2, 0);
 
 /** The member's notifications as the club sent them, newest first. */
 export function NotificationsWidget() {
-  const { context, setState, frameKey } = useMemberPage({ watchesAppState: true });
-  const model = useCreateModel(context, NotificationsModel, () => new NotificationsModel());
-  const animations = usePageAnimations(kAnimations);
-  const theme = KavrelTheme.of(context);
-  const texts = KavrelLocalizations.of(context);
-  const bar = standardTopBarButtons({ context, frameKey, animations, bell: false });
-
+  const texts = KavrelLocalizations.of(useBuildContext());
   return (
-    <MemberPageFrame
-      frameKey={frameKey}
-      drawerModel={model.drawerModel}
-      onDrawerUpdate={() => setState()}
-      tapToUnfocus
-      topBar={<MemberTopBar {...bar} background={theme.primaryBackground} />}
-    >
-      <div style={{ width: '100%', maxWidth: 1170, margin: '0 auto', paddingBottom: 24 }}>
-        <ListPageHeading title={texts.getText('huaxcon6')} subtitle={texts.getText('5qtphi9k')} />
-        <PageListSection
-          model={model}
-          setState={setState}
-          spinnerPadding={0}
-          pullable={hasItems}
-          send={() => FetchGroup.getNotificationsCall.call({ email: memberEmail() })}
-        >
-          {(response) => {
-            const notifications = dataItems(response);
-            if (notifications.length === 0) {
-              return (
-                <CentredEmptyList
-                  title="No Notifications found"
-                  description="Currently you don't have any notifications."
-                  icon={<FontAwesomeIcon icon={faBell} style={{ fontSize: 100, color: theme.secondaryText.toCss() }} aria-hidden />}
-                />
-              );
-            }
-            return (
-              <SeparatedList testId="notification-list">
-                {notifications.map((notification, i) => (
-                  <NotificationCard key={`${fieldText(notification, '$.ID')}-${i}`} notification={notification} />
-                ))}
-              </SeparatedList>
-            );
-          }}
-        </PageListSection>
-      </div>
-    </MemberPageFrame>
+    <DrawerListPage
+      modelType={NotificationsModel}
+      newModel={() => new NotificationsModel()}
+      animationPresets={kAnimations}
+      title={texts.getText('huaxcon6')}
+      subtitle={texts.getText('5qtphi9k')}
+      send={() => FetchGroup.getNotificationsCall.call({ email: memberEmail() })}
+      empty={{ title: 'No Notifications found', description: "Currently you don't have any notifications.", icon: faBell }}
+      listTestId="notification-list"
+      item={(notification) => <NotificationCard notification={notification} />}
+    />
   );
 }

@@ -1,5 +1,4 @@
 import { faWallet } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { FetchGroup } from '../../backend/api_requests/api_calls';
 import { useBuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
@@ -13,30 +12,11 @@ import {
   type AnimationInfo,
   type AnyEffect,
 } from '../../kavrel/kavrel_animations';
-import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
-import {
-  MemberPageFrame,
-  MemberTopBar,
-  PageListSection,
-  standardTopBarButtons,
-  topBarAnimationPresets,
-  useMemberPage,
-  usePageAnimations,
-} from '../../kavrel/member_frame/member_page_frame';
+import { topBarAnimationPresets } from '../../kavrel/member_frame/member_page_frame';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
-import {
-  CentredEmptyList,
-  dataItems,
-  DrawerListPageModel,
-  fieldText,
-  hasItems,
-  ListPageHeading,
-  memberEmail,
-  SeparatedList,
-  settingPicture,
-} from '../notifications/list_page_parts';
+import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail, settingPicture } from '../notifications/list_page_parts';
 
 export class PurchaseHistoryModel extends DrawerListPageModel {}
 
@@ -98,51 +78,18 @@ function PaymentCard({ payment, animation }: { payment: unknown; animation: Anim
 
 /** The member's payments for membership plans, as the club lists them. */
 export function PurchaseHistoryWidget() {
-  const { context, setState, frameKey } = useMemberPage({ watchesAppState: true });
-  const model = useCreateModel(context, PurchaseHistoryModel, () => new PurchaseHistoryModel());
-  const animations = usePageAnimations(kAnimations);
-  const theme = KavrelTheme.of(context);
-  const texts = KavrelLocalizations.of(context);
-  const bar = standardTopBarButtons({ context, frameKey, animations, bell: false });
-
+  const texts = KavrelLocalizations.of(useBuildContext());
   return (
-    <MemberPageFrame
-      frameKey={frameKey}
-      drawerModel={model.drawerModel}
-      onDrawerUpdate={() => setState()}
-      tapToUnfocus
-      topBar={<MemberTopBar {...bar} background={theme.primaryBackground} />}
-    >
-      <div style={{ width: '100%', maxWidth: 1170, margin: '0 auto', paddingBottom: 24 }}>
-        <ListPageHeading title={texts.getText('il8w9f4a')} subtitle={texts.getText('gadmf1yb')} />
-        <PageListSection
-          model={model}
-          setState={setState}
-          spinnerPadding={0}
-          pullable={hasItems}
-          send={() => FetchGroup.getPaymentHistoryCall.call({ email: memberEmail() })}
-        >
-          {(response) => {
-            const payments = dataItems(response);
-            if (payments.length === 0) {
-              return (
-                <CentredEmptyList
-                  title="No Purchase History"
-                  description="Your purchase history is currently empty."
-                  icon={<FontAwesomeIcon icon={faWallet} style={{ fontSize: 100, color: theme.secondaryText.toCss() }} aria-hidden />}
-                />
-              );
-            }
-            return (
-              <SeparatedList testId="payment-list">
-                {payments.map((payment, i) => (
-                  <PaymentCard key={`${fieldText(payment, '$.ID')}-${i}`} payment={payment} animation={animations.containerOnPageLoadAnimation} />
-                ))}
-              </SeparatedList>
-            );
-          }}
-        </PageListSection>
-      </div>
-    </MemberPageFrame>
+    <DrawerListPage
+      modelType={PurchaseHistoryModel}
+      newModel={() => new PurchaseHistoryModel()}
+      animationPresets={kAnimations}
+      title={texts.getText('il8w9f4a')}
+      subtitle={texts.getText('gadmf1yb')}
+      send={() => FetchGroup.getPaymentHistoryCall.call({ email: memberEmail() })}
+      empty={{ title: 'No Purchase History', description: 'Your purchase history is currently empty.', icon: faWallet }}
+      listTestId="payment-list"
+      item={(payment, animations) => <PaymentCard payment={payment} animation={animations.containerOnPageLoadAnimation} />}
+    />
   );
 }
