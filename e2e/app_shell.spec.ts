@@ -16,6 +16,7 @@ import {
   type AppWindow,
 } from './support/app';
 import { screenshot } from './support/browser';
+import { onRoute, signInThroughLogin } from './support/member';
 import { expectNoLeak } from './support/leaks';
 import { multipartFields } from './support/member';
 import { onOtherDevice } from './support/other_device';
@@ -156,13 +157,16 @@ describe('the page stack', () => {
   });
 
   it('goes to "/" from the back button of a deep-linked page', async () => {
-    const { page } = await openApp('/membership');
-    await heading(page, 'MembershipWidget').waitFor();
+    // A member page needs a member: signed in, then the address opened anew.
+    const { page } = await openApp('/login');
+    await signInThroughLogin(page);
+    await page.goto('/membership');
+    await onRoute(page, 'Membership');
     expect(await hooks(page, (h) => h.canPop())).toBe(false);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await welcome(page).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
-    expect(await hooks(page, (h) => h.pages().map((p) => p.location))).toEqual(['/']);
+    await top(page).locator('[data-top-bar-button="back"] button').tap();
+    await onPath(page, '/');
+    await expect.poll(() => hooks(page, (h) => h.pages().map((p) => p.location))).toEqual(['/']);
+    expect(await page.locator('[data-route="Membership"]').count()).toBe(0);
   });
 
   it('makes a new page for every push of the same route, and go replaces the stack', async () => {

@@ -125,7 +125,8 @@ const NOTIFICATIONS = [
   { icon: 'notice-class', title: 'New classes this season', content: 'Six new weekly classes start on Monday. Book your place at the reception.', url: '', hoursAgo: 20, seen: 0 },
   { icon: 'notice-offer', title: '15% off your first massage', content: 'Celebrate the reopening of our massage studio with a member discount.', url: 'https://club.orvanta.example/cenovnik/', hoursAgo: 70, seen: 0 },
   { icon: 'notice-info', title: 'Pool maintenance', content: 'The pool is closed on the first Monday of the month for maintenance.', url: '', hoursAgo: 240, seen: 1 },
-  { icon: 'notice-info', title: 'Welcome to the Orvanta app', content: 'Open the doors, follow the magazine and chat with us — all from your phone.', url: '', hoursAgo: 400, seen: 1 },
+  // No icon: the app shows its placeholder.
+  { icon: '', title: 'Welcome to the Orvanta app', content: 'Open the doors, follow the magazine and chat with us — all from your phone.', url: '', hoursAgo: 400, seen: 1 },
 ];
 
 const PAYMENTS: Record<'app' | 'club', [string, number, number, number][]> = {
@@ -188,13 +189,13 @@ export async function seedDemoClub(club: Club): Promise<boolean> {
       const id = Number(lastInsertRowid);
       if (person.kind === 'member') {
         const notices = person.existedBeforeApp ? NOTIFICATIONS.slice(0, 3) : NOTIFICATIONS;
-        for (const n of notices) insertNotice.run(id, imagePath(n.icon), n.title, n.content, n.url, n.seen, now - n.hoursAgo * 3600_000);
+        for (const n of notices) insertNotice.run(id, n.icon && imagePath(n.icon), n.title, n.content, n.url, n.seen, now - n.hoursAgo * 3600_000);
         for (const [plan, total, paid, daysAgo] of PAYMENTS[person.existedBeforeApp ? 'club' : 'app']) {
           insertPayment.run(id, plan, total, paid, now - daysAgo * DAY_MS);
         }
       } else if (person.kind === 'guest') {
         const welcome = NOTIFICATIONS[3];
-        insertNotice.run(id, imagePath(welcome.icon), welcome.title, welcome.content, welcome.url, 0, now - welcome.hoursAgo * 3600_000);
+        insertNotice.run(id, welcome.icon && imagePath(welcome.icon), welcome.title, welcome.content, welcome.url, 0, now - welcome.hoursAgo * 3600_000);
       }
     });
     const insertPost = db.prepare(
