@@ -66,33 +66,49 @@ export function registerFirestoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  // A live document or query: the full result now, and again after every
-  // change that alters it. A refusal ends the stream, as in Firestore.
+  // A live document or query: the full result now, and again whenever it
+  // changes. Only writes that can change it wake it (by document path, or by
+  // the query's equality filter), and the rules are judged again only when
+  // the result changed, as in Firestore: a refusal then ends the stream.
   app.post('/firebase/firestore/listen', async (req, reply) => {
-    let compute: () => unknown;
+    let live: { result: () => unknown; judge: () => void; watch: (wake: () => void) => () => void };
     let first: unknown;
     try {
       const caller = callerOf(ctx, req);
       const raw = body(req);
-      if (raw.path !== undefined) compute = () => ({ type: 'doc', ...getDoc(caller, raw.path) });
-      else if (raw.query !== undefined) compute = () => ({ type: 'query', ...runQuery(caller, raw.query) });
-      else throw new ServiceError('invalid-argument', 'Listen to a path or a query');
-      first = compute();
+      if (raw.path !== undefined) {
+        const { collection, id } = parsePath(raw.path);
+        const path = `${collection}/${id}`;
+        live = {
+          result: () => ({ type: 'doc', doc: answer(path, read(path)) }),
+          judge: () => checkGet(caller, path, read(path), read),
+          watch: (wake) => ctx.docs.watchDocument(path, wake),
+        };
+      } else if (raw.query !== undefined) {
+        const query = parseQuery(raw.query);
+        live = {
+          result: () => ({ type: 'query', docs: ctx.docs.query(query).map(fromStored) }),
+          judge: () => checkList(caller, query, ctx.config.supportAccountEmail, read),
+          watch: (wake) => ctx.docs.watchQuery(query, wake),
+        };
+      } else throw new ServiceError('invalid-argument', 'Listen to a path or a query');
+      live.judge();
+      first = live.result();
     } catch (e) {
       return sendError(reply, e, ctx.log);
     }
     const stream = openSse(reply, ctx.streams);
     let last = JSON.stringify(first);
     stream.send(first);
-    const stop = ctx.docs.onChange(() => {
+    const stop = live.watch(() => {
       if (stream.closed) return;
       try {
-        const next = compute();
+        const next = live.result();
         const text = JSON.stringify(next);
-        if (text !== last) {
-          last = text;
-          stream.send(next);
-        }
+        if (text === last) return;
+        live.judge();
+        last = text;
+        stream.sendText(text);
       } catch (e) {
         const error = e instanceof ServiceError ? e : new ServiceError('internal', 'Internal error');
         stream.send({ type: 'error', ...error.toJSON().error });
