@@ -1,6 +1,6 @@
 import { refuseShared, requireAccount, type Club } from './context';
 import { formatAmount, formatDate, formatDateTime, formatPostDate, timeAgo } from './format';
-import { BadRequest, Refusal, absolute, booleanField, field, integerField, readForm, requestOrigin, type Form, type Post } from './http';
+import { BadRequest, Refusal, absolute, booleanField, field, integerField, readForm, type Form, type Post } from './http';
 
 interface PostRow {
   id: number;
@@ -48,7 +48,7 @@ export function registerContentRoutes(club: Club, post: Post): void {
     const rows = db
       .prepare('SELECT * FROM club_posts WHERE published_at <= ? ORDER BY published_at DESC, id DESC LIMIT ?')
       .all(Date.now(), limit === 0 ? MAX_POSTS : Math.min(limit, MAX_POSTS)) as PostRow[];
-    const origin = requestOrigin(req);
+    const origin = club.origin();
     const now = Date.now();
     return { status: true, data: rows.map((row) => postSummary(row, origin, now)) };
   });
@@ -59,7 +59,7 @@ export function registerContentRoutes(club: Club, post: Post): void {
       .prepare('SELECT * FROM club_posts WHERE published_at <= ? ORDER BY featured DESC, published_at DESC, id DESC LIMIT 1')
       .get(Date.now()) as PostRow | undefined;
     if (!row) throw new Refusal('There is no article yet.');
-    return { status: true, data: postSummary(row, requestOrigin(req), Date.now()) };
+    return { status: true, data: postSummary(row, club.origin(), Date.now()) };
   });
 
   post('/fetch/article.php', async (req) => {
@@ -67,7 +67,7 @@ export function registerContentRoutes(club: Club, post: Post): void {
     const row =
       id === undefined ? undefined : (db.prepare('SELECT * FROM club_posts WHERE id = ? AND published_at <= ?').get(id, Date.now()) as PostRow | undefined);
     if (!row) throw new Refusal('This article does not exist.');
-    const origin = requestOrigin(req);
+    const origin = club.origin();
     return {
       status: true,
       data: {
@@ -80,7 +80,7 @@ export function registerContentRoutes(club: Club, post: Post): void {
   });
 
   post('/fetch/notifications.php', async (req) => {
-    const origin = requestOrigin(req);
+    const origin = club.origin();
     return listFor(club, await readForm(req), (accountId) =>
       (
         db.prepare('SELECT * FROM club_notifications WHERE account_id = ? ORDER BY created_at DESC, id DESC').all(accountId) as {

@@ -12,6 +12,8 @@ export interface Club {
   uploadsDir: string;
   /** Key of the PIN digests. */
   pinKey: string;
+  /** Scheme, host and port of the absolute addresses in answers (never taken from the request). */
+  origin: () => string;
 }
 
 export interface Account {

@@ -74,7 +74,7 @@ export const firebaseLocalMigrations: MigrationSet = {
   ],
 };
 
-export interface FirebaseLocalOptions extends ComponentOptions {
+export interface FirebaseLocalOptions extends Omit<ComponentOptions, 'origin'> {
   /** The clock, in milliseconds; tests move it to age a sign-in. */
   now?: () => number;
 }

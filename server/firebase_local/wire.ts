@@ -1,19 +1,14 @@
 import type { Wire, WireMap, WireWrite } from '../../src/backend/firebase/adapters/local/wire_types';
 
+import { isWellFormed } from '../text';
+
 export type { Wire, WireMap, WireWrite };
+export { isWellFormed };
 
 export class WireError extends Error {}
 
 const DOC_PATH = /^(users|chats|chat_messages)\/[^/]{1,200}$/;
 const MAX_DEPTH = 20;
-// Half of a UTF-16 pair on its own has no UTF-8 form: stored, compared or
-// indexed it would turn into U+FFFD and no longer equal what was written.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/** True for a text that survives UTF-8 unchanged. */
-export function isWellFormed(text: string): boolean {
-  return !LONE_SURROGATE.test(text);
-}
 
 function checkName(name: string): string {
   if (name === '') throw new WireError('Empty field name');
