@@ -4,18 +4,20 @@ export const CLUB_TIME_ZONE = 'Europe/Skopje';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+// Made once: building a formatter costs far more than formatting with it.
+const CLUB_CLOCK = new Intl.DateTimeFormat('en-GB', {
+  timeZone: CLUB_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
 function parts(ms: number): Record<string, string> {
-  const fmt = new Intl.DateTimeFormat('en-GB', {
-    timeZone: CLUB_TIME_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-  return Object.fromEntries(fmt.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+  return Object.fromEntries(CLUB_CLOCK.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
 }
 
 /** The club's calendar day of a moment, 'YYYY-MM-DD'. */
@@ -77,7 +79,9 @@ export function timeAgo(thenMs: number, nowMs: number): string {
   return count(Math.floor(days / 365), 'year');
 }
 
+const AMOUNT = new Intl.NumberFormat('de-DE');
+
 /** Money in whole denars, as the club prints it. */
 export function formatAmount(denars: number): string {
-  return `${denars.toLocaleString('de-DE')} MKD`;
+  return `${AMOUNT.format(denars)} MKD`;
 }

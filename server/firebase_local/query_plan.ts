@@ -9,10 +9,10 @@ import type { Wire } from './wire';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-/** The JSON path of a field, or null when a segment is not a plain name. */
+/** The JSON path of a field in the stored form (a nested field sits in its map's "map"), or null when a segment is not a plain name. */
 function jsonPath(field: string): string | null {
   const segments = field.split('.');
-  return segments.every((s) => IDENTIFIER.test(s)) ? `$.${segments.join('.')}` : null;
+  return segments.every((s) => IDENTIFIER.test(s) && s !== 'map') ? `$.${segments.join('.map.')}` : null;
 }
 
 // Only paths of plain identifiers reach SQL text, so nothing a caller sends can change the statement.
