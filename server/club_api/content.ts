@@ -41,13 +41,14 @@ function listFor<T>(club: Club, form: Form, load: (accountId: number) => T[]) {
 
 export function registerContentRoutes(club: Club, post: Post): void {
   const { db } = club;
+  // Prepared once: the list calls are the busiest ones.
+  const latestPosts = db.prepare('SELECT * FROM club_posts WHERE published_at <= ? ORDER BY published_at DESC, id DESC LIMIT ?');
+  const noticesOf = db.prepare('SELECT * FROM club_notifications WHERE account_id = ? ORDER BY created_at DESC, id DESC');
 
   post('/fetch/posts.php', async (req) => {
     const limit = integerField(await readForm(req), 'limit') ?? 0;
     if (limit < 0) throw new BadRequest('The field "limit" must not be negative.');
-    const rows = db
-      .prepare('SELECT * FROM club_posts WHERE published_at <= ? ORDER BY published_at DESC, id DESC LIMIT ?')
-      .all(Date.now(), limit === 0 ? MAX_POSTS : Math.min(limit, MAX_POSTS)) as PostRow[];
+    const rows = latestPosts.all(Date.now(), limit === 0 ? MAX_POSTS : Math.min(limit, MAX_POSTS)) as PostRow[];
     const origin = club.origin();
     const now = Date.now();
     return { status: true, data: rows.map((row) => postSummary(row, origin, now)) };
@@ -83,7 +84,7 @@ export function registerContentRoutes(club: Club, post: Post): void {
     const origin = club.origin();
     return listFor(club, await readForm(req), (accountId) =>
       (
-        db.prepare('SELECT * FROM club_notifications WHERE account_id = ? ORDER BY created_at DESC, id DESC').all(accountId) as {
+        noticesOf.all(accountId) as {
           id: number;
           icon: string;
           title: string;

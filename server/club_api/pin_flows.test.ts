@@ -255,16 +255,16 @@ describe('guessing a reset code', () => {
     expect((await verifyPin(email, await club.latestPin(email))).body.status).toBe(true);
   });
 
-  it('mails at most five codes an hour to an address, and says so alike for an address without an account', async () => {
+  it('mails at most ten codes an hour to an address, and says so alike for an address without an account', async () => {
     const start = Date.now() + 3 * 60 * 60 * 1000;
     vi.useFakeTimers({ toFake: ['Date'], now: start });
     const refusals = [];
     for (const address of [email, 'no-account@example.com']) {
-      for (let i = 0; i < 5; i++) expect((await club.form('/auth/forgot_password.php', { email: address })).body).toEqual({ status: true });
+      for (let i = 0; i < 10; i++) expect((await club.form('/auth/forgot_password.php', { email: address })).body).toEqual({ status: true });
       refusals.push((await club.form('/auth/forgot_password.php', { email: address })).body);
     }
     expect(refusals[0]).toEqual(refusals[1]);
-    expect(refusals[0]).toMatchObject({ status: false, error: expect.stringMatching(/already sent 5 codes/) });
+    expect(refusals[0]).toMatchObject({ status: false, error: expect.stringMatching(/already sent 10 codes/) });
     vi.setSystemTime(start + 61 * 60 * 1000);
     expect((await club.form('/auth/forgot_password.php', { email })).body).toEqual({ status: true });
   });

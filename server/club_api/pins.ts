@@ -12,7 +12,7 @@ export const MAX_WRONG_TRIES = 5;
 // Across windows, per address: a new request must not give a guesser fresh tries.
 const HOUR_MS = 60 * MINUTE_MS;
 export const MAX_WRONG_PER_HOUR = 10;
-export const MAX_MAILS_PER_HOUR = 5;
+export const MAX_MAILS_PER_HOUR = 10;
 const LOCKED_OUT = 'Too many wrong codes. Try again later.';
 const WINDOW_SPENT = 'Too many wrong codes. Please ask for a new one.';
 
