@@ -61,12 +61,10 @@ function call(agent: Agent, path: string, body: string): Promise<void> {
   });
 }
 
-async function load(path: string, body: string, connections: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  // Warm up: open the connections and let the JIT see the route.
-  await Promise.all(Array.from({ length: connections * 5 }, () => call(agent, path, body)));
+/** Requests one after the other on each connection for the time given; the durations of all. */
+async function load(agent: Agent, path: string, body: string, connections: number, seconds: number): Promise<number[]> {
   const times: number[] = [];
-  const end = performance.now() + SECONDS * 1000;
+  const end = performance.now() + seconds * 1000;
   await Promise.all(
     Array.from({ length: connections }, async () => {
       while (performance.now() < end) {
@@ -76,18 +74,33 @@ async function load(path: string, body: string, connections: number) {
       }
     }),
   );
+  return times;
+}
+
+const ROUNDS = 2;
+
+/** Each call in turn, in rounds, so that a busy moment of the machine falls on all of them alike. */
+async function measure(connections: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  // Warm up: open the connections and let the JIT see the routes.
+  for (const c of CALLS) await Promise.all(Array.from({ length: connections * 5 }, () => call(agent, c.path, c.body)));
+  const times = CALLS.map(() => [] as number[]);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, c] of CALLS.entries()) times[i].push(...(await load(agent, c.path, c.body, connections, SECONDS / ROUNDS)));
+  }
   agent.destroy();
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { rate: times.length / SECONDS, p50: at(0.5), p99: at(0.99) };
+  return CALLS.map((c, i) => {
+    const sorted = times[i].sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+    return { ...c, rate: sorted.length / SECONDS, p50: at(0.5), p99: at(0.99) };
+  });
 }
 
 try {
   console.log(`Club API on loopback, ${SECONDS} s per figure (server in its own process)`);
   let met = true;
   for (const connections of CONNECTIONS) {
-    const results = [];
-    for (const c of CALLS) results.push({ ...c, ...(await load(c.path, c.body, connections)) });
+    const results = await measure(connections);
     const crowd = results[0].rate;
     console.log(`  ${connections} connections`);
     for (const r of results) {

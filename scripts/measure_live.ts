@@ -1,14 +1,16 @@
 // Live queries under load, on loopback: 5 members write 200 chat messages
 // (message and chat update in one batch, as the app does), first with no one
 // listening (the baseline), then with 50 open threads on 50 chats and one on
-// a chat all writers share. Then the server restarts on the same database and
-// port, and the time for every thread to be answered again is measured.
+// a chat all writers share. Then the server process restarts on the same
+// database and port, and the time for every thread to be answered again is
+// measured. The server runs in its own process, the members here, through
+// the app's own local adapter.
 //
 //   npm run measure:live
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer, type OrvantaServer } from '../server/app';
+import { join, resolve } from 'node:path';
 import { loadServerConfig } from '../server/config';
 import { createLocalFirebasePorts, type LocalFirebasePorts } from '../src/backend/firebase/adapters/local';
 import { DocumentReference, Query, Timestamp, type DocumentSnapshot } from '../src/backend/firebase/ports';
@@ -23,8 +25,32 @@ const AIMS = { ratio: 0.5, p99Ms: 100, restartMs: 3000 };
 const config = loadServerConfig();
 const dir = mkdtempSync(join(tmpdir(), 'orvanta-measure-live-'));
 const dbFile = join(dir, 'live.sqlite');
-let server: OrvantaServer = await buildServer({ dbFile, config, log: () => {} });
-const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+
+/** Starts server/main.ts on the port (0: any free one); resolves with its address once it listens. */
+function startServer(port: number): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')], {
+    env: { ...process.env, PORT: String(port), ORVANTA_DB: dbFile, ORVANTA_DEV: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) done({ child, address: match[1] });
+    });
+    child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
+  });
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+let server = await startServer(0);
+const base = server.address;
 const port = Number(new URL(base).port);
 
 // The time each thread's connection first brought data after the restart.
@@ -92,6 +118,7 @@ async function writeMessages(tag: string): Promise<number> {
   return MESSAGES / ((performance.now() - started) / 1000);
 }
 
+await writeMessages('warm-up');
 const baseline = await writeMessages('baseline');
 
 // Per thread: when each message was first seen, and what looked wrong.
@@ -139,14 +166,12 @@ for (const [chat] of threads.map((t) => [t.chat.path])) {
 }
 const quantile = (q: number) => delays[Math.min(delays.length - 1, Math.floor(q * delays.length))] ?? NaN;
 
-// Restart: the same database and port, about a second away.
-await server.app.close();
-await new Promise((r) => setTimeout(r, 1000));
-restartedAt = performance.now();
-server = await buildServer({ dbFile, config, log: () => {} });
-await server.app.listen({ port, host: '127.0.0.1' });
+// Restart: a new process on the same database and port.
+await stopServer(server.child);
+const stopped = performance.now();
+restartedAt = stopped;
+server = await startServer(port);
 const back = performance.now();
-restartedAt = back;
 const restartDeadline = back + 15_000;
 while (firstAfterRestart.size < threads.length && performance.now() < restartDeadline) await new Promise((r) => setTimeout(r, 20));
 const answers = threads.map((t) => (firstAfterRestart.get(t.chat.path) ?? Infinity) - back).sort((a, b) => a - b);
@@ -154,7 +179,7 @@ const subscribed = answers.slice(0, CHATS);
 const slowest = answers[answers.length - 1];
 
 for (const p of opened) p.messaging.close();
-await server.app.close();
+await stopServer(server.child);
 rmSync(dir, { recursive: true, force: true });
 
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'never');
@@ -165,8 +190,11 @@ console.log(`  writes/s, ${threads.length} open threads             ${withListen
 console.log(`  ratio                                   ${ratio.toFixed(2)}   (aim ≥ ${AIMS.ratio})`);
 console.log(`  delivery p50 / p99                      ${ms(quantile(0.5))} / ${ms(quantile(0.99))}   (aim p99 ≤ ${AIMS.p99Ms} ms)`);
 console.log(`  lost / doubled / out of order           ${lost} / ${doubled} / ${outOfOrder}   (aim 0)`);
-console.log(`  after a restart, all ${threads.length} threads answered within ${ms(slowest)} of the server being back`);
-console.log(`    (${subscribed.filter((t) => t <= AIMS.restartMs).length} of the first ${CHATS} within ${AIMS.restartMs} ms; median ${ms(answers[Math.floor(answers.length / 2)])})`);
+console.log(`  restart of the server process took       ${ms(back - stopped)}`);
+console.log(`  after it, all ${threads.length} threads answered within ${ms(slowest)} of the server being back`);
+console.log(
+  `    (${answers.filter((t) => t <= AIMS.restartMs).length} of ${threads.length} within ${AIMS.restartMs} ms, ${subscribed.length} fastest by ${ms(subscribed[subscribed.length - 1])}; median ${ms(answers[Math.floor(answers.length / 2)])})`,
+);
 const met = ratio >= AIMS.ratio && quantile(0.99) <= AIMS.p99Ms && lost + doubled + outOfOrder === 0 && slowest <= AIMS.restartMs;
 console.log(met ? 'All aims met.' : 'Some aims NOT met.');
 process.exit(0);

@@ -16,7 +16,9 @@ interface PostRow {
 
 const MAX_POSTS = 100;
 
-function postSummary(row: PostRow, origin: string, now: number) {
+type SummaryRow = Pick<PostRow, 'id' | 'title' | 'featured_image' | 'author_name' | 'author_img' | 'published_at'>;
+
+function postSummary(row: SummaryRow, origin: string, now: number) {
   return {
     ID: row.id,
     featured_image_url: absolute(origin, row.featured_image),
@@ -42,13 +44,17 @@ function listFor<T>(club: Club, form: Form, load: (accountId: number) => T[]) {
 export function registerContentRoutes(club: Club, post: Post): void {
   const { db } = club;
   // Prepared once: the list calls are the busiest ones.
-  const latestPosts = db.prepare('SELECT * FROM club_posts WHERE published_at <= ? ORDER BY published_at DESC, id DESC LIMIT ?');
+  // The list leaves the articles' text behind: only what a summary shows.
+  const latestPosts = db.prepare(
+    `SELECT id, title, featured_image, author_name, author_img, published_at FROM club_posts
+     WHERE published_at <= ? ORDER BY published_at DESC, id DESC LIMIT ?`,
+  );
   const noticesOf = db.prepare('SELECT * FROM club_notifications WHERE account_id = ? ORDER BY created_at DESC, id DESC');
 
   post('/fetch/posts.php', async (req) => {
     const limit = integerField(await readForm(req), 'limit') ?? 0;
     if (limit < 0) throw new BadRequest('The field "limit" must not be negative.');
-    const rows = latestPosts.all(Date.now(), limit === 0 ? MAX_POSTS : Math.min(limit, MAX_POSTS)) as PostRow[];
+    const rows = latestPosts.all(Date.now(), limit === 0 ? MAX_POSTS : Math.min(limit, MAX_POSTS)) as SummaryRow[];
     const origin = club.origin();
     const now = Date.now();
     return { status: true, data: rows.map((row) => postSummary(row, origin, now)) };
