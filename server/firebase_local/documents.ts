@@ -256,7 +256,8 @@ function docKeys(spec: Spec, data: WireMap | null): string[] {
   });
 }
 
-type Listener = () => void;
+/** Hears the changes of one commit. */
+type Listener = (changes: Change[]) => void;
 
 const ARRAYS_FILLED = 'fb_array_entries_filled';
 
@@ -390,11 +391,40 @@ export class DocumentStore {
     }
     for (const listener of reached) {
       try {
-        listener();
+        listener(changes);
       } catch {
         // One broken listener must not cost the others their update.
       }
     }
+  }
+
+  /**
+   * A query's result kept up to date from the changes themselves: a new or
+   * changed document is placed into the result, and only when a document
+   * leaves a result cut by its limit (so another may have to move up) is the
+   * query run again. `onResult` hears every commit that may have changed it.
+   */
+  liveQuery(q: ParsedQuery, onResult: (docs: StoredDoc[]) => void): { docs: StoredDoc[]; stop: () => void } {
+    const live = { docs: this.query(q), stop: () => {} };
+    live.stop = this.watchQuery(q, (changes) => {
+      let docs = live.docs;
+      let again = false;
+      for (const c of changes) {
+        const slash = c.path.indexOf('/');
+        if (c.path.slice(0, slash) !== q.collection) continue;
+        const id = c.path.slice(slash + 1);
+        const held = docs.some((d) => d.id === id);
+        if (held && q.limit != null && docs.length >= q.limit) {
+          again = true;
+          break;
+        }
+        docs = docs.filter((d) => d.id !== id);
+        if (c.after) docs.push({ collection: q.collection, id, data: c.after });
+      }
+      live.docs = again ? this.query(q) : evaluate(docs, q);
+      onResult(live.docs);
+    });
+    return live;
   }
 
   /** Calls `listener` after each commit that may change what the route covers. */

@@ -71,39 +71,43 @@ export function registerFirestoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   // the query's equality filter), and the rules are judged again only when
   // the result changed, as in Firestore: a refusal then ends the stream.
   app.post('/firebase/firestore/listen', async (req, reply) => {
-    let live: { result: () => unknown; judge: () => void; watch: (wake: () => void) => () => void };
-    let first: unknown;
+    let live: { first: unknown; judge: () => void; start: (wake: (result: unknown) => void) => () => void };
     try {
       const caller = callerOf(ctx, req);
       const raw = body(req);
       if (raw.path !== undefined) {
         const { collection, id } = parsePath(raw.path);
         const path = `${collection}/${id}`;
-        live = {
-          result: () => ({ type: 'doc', doc: answer(path, read(path)) }),
-          judge: () => checkGet(caller, path, read(path), read),
-          watch: (wake) => ctx.docs.watchDocument(path, wake),
-        };
+        const result = () => ({ type: 'doc', doc: answer(path, read(path)) });
+        const judge = () => checkGet(caller, path, read(path), read);
+        judge();
+        live = { first: result(), judge, start: (wake) => ctx.docs.watchDocument(path, () => wake(result())) };
       } else if (raw.query !== undefined) {
         const query = parseQuery(raw.query);
+        const judge = () => checkList(caller, query, ctx.config.supportAccountEmail, read);
+        judge();
+        const result = (docs: StoredDoc[]) => ({ type: 'query', docs: docs.map(fromStored) });
+        let wake: (result: unknown) => void = () => {};
+        // Kept up to date from here on; the stream opens before any other commit can run.
+        const kept = ctx.docs.liveQuery(query, (docs) => wake(result(docs)));
         live = {
-          result: () => ({ type: 'query', docs: ctx.docs.query(query).map(fromStored) }),
-          judge: () => checkList(caller, query, ctx.config.supportAccountEmail, read),
-          watch: (wake) => ctx.docs.watchQuery(query, wake),
+          first: result(kept.docs),
+          judge,
+          start: (w) => {
+            wake = w;
+            return kept.stop;
+          },
         };
       } else throw new ServiceError('invalid-argument', 'Listen to a path or a query');
-      live.judge();
-      first = live.result();
     } catch (e) {
       return sendError(reply, e, ctx.log);
     }
     const stream = openSse(reply, ctx.streams);
-    let last = JSON.stringify(first);
-    stream.send(first);
-    const stop = live.watch(() => {
+    let last = JSON.stringify(live.first);
+    stream.sendText(last);
+    const stop = live.start((next) => {
       if (stream.closed) return;
       try {
-        const next = live.result();
         const text = JSON.stringify(next);
         if (text === last) return;
         live.judge();

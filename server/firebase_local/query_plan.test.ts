@@ -136,3 +136,34 @@ describe('listener routing', () => {
     db.close();
   });
 });
+
+describe('a kept query result', () => {
+  it('stays what running the query again would give, through random creates, changes and deletes', () => {
+    const rnd = random(3);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+    const db = openDatabase(':memory:', [firebaseLocalMigrations]);
+    const store = new DocumentStore(db, Date.now);
+    const chats = [{ ref: 'chats/a' }, { ref: 'chats/b' }];
+    const queries: ParsedQuery[] = [
+      { collection: 'chat_messages', filters: [{ field: 'chat', op: '==', value: chats[0] }], order: { field: 'timestamp', direction: 'desc' }, limit: 5, startAfter: null },
+      { collection: 'chat_messages', filters: [{ field: 'chat', op: '==', value: chats[1] }], order: { field: 'n', direction: 'asc' }, limit: 3, startAfter: { id: 'm5', values: [{ num: 2 }] } },
+      { collection: 'chat_messages', filters: [{ field: 'tags', op: 'array-contains', value: { str: 'x' } }], order: null, limit: 4, startAfter: null },
+      { collection: 'chat_messages', filters: [], order: { field: 'n', direction: 'desc' }, limit: null, startAfter: null },
+    ];
+    const kept = queries.map((q) => store.liveQuery(q, () => {}));
+    for (let step = 0; step < 300; step++) {
+      const writes = Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => {
+        const id = `m${Math.floor(rnd() * 15)}`;
+        if (rnd() < 0.2) return { op: 'delete' as const, collection: 'chat_messages' as const, id };
+        const data: StoredDoc['data'] = { chat: pick(chats), n: { num: Math.floor(rnd() * 6) } };
+        if (rnd() < 0.8) data.timestamp = { ts: [Math.floor(rnd() * 10), 0] };
+        if (rnd() < 0.5) data.tags = { arr: [pick([{ str: 'x' }, { str: 'y' }])] };
+        return { op: 'set' as const, collection: 'chat_messages' as const, id, data };
+      });
+      store.commit(writes, () => {});
+      queries.forEach((q, i) => expect(kept[i].docs.map((d) => d.id), `step ${step}, query ${i}`).toEqual(store.query(q).map((d) => d.id)));
+    }
+    for (const k of kept) k.stop();
+    db.close();
+  });
+});
