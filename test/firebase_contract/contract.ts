@@ -5,7 +5,7 @@
 // the rules.
 
 import { firstValueFrom, timeout, type Observable } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it, type TestFunction } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   arrayUnion,
   DocumentReference,
@@ -106,14 +106,7 @@ interface Person {
 type Role = 'member' | 'nonMember' | 'signedOut' | 'guest';
 type Outcome = 'ok' | 'permission-denied';
 
-/**
- * `knownDifferences` names cases this back end is known to fail (as part of
- * their title); they run as expected failures, so mending one turns it red
- * until it is taken off the list.
- */
-export function describeContract(name: string, start: () => Promise<ContractBackEnd>, knownDifferences: string[] = []) {
-  const differs = (title: string) => knownDifferences.some((d) => title.includes(d));
-  const test = (title: string, run: TestFunction) => (differs(title) ? it.fails : it)(title, run);
+export function describeContract(name: string, start: () => Promise<ContractBackEnd>) {
   describe(`the Firebase port on ${name}`, () => {
     let backEnd: ContractBackEnd;
 
@@ -181,7 +174,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         [ana, bob, carol] = await Promise.all([member(), member(), member()]);
       });
 
-      test('lists a member\u2019s chats newest first, ties by id, leaving out chats without the order field and others\u2019', async () => {
+      it('lists a member\u2019s chats newest first, ties by id, leaving out chats without the order field and others\u2019', async () => {
         const f = ana.device.firestore;
         const refs = Array.from({ length: 4 }, () => f.newDocumentRef('chats'));
         const untimed = f.newDocumentRef('chats');
@@ -208,7 +201,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         expect(ids(unordered)).toEqual([...refs, untimed].map((r) => r.id).sort());
       });
 
-      test('pages a thread newest first through ties, leaving out messages without a timestamp', async () => {
+      it('pages a thread newest first through ties, leaving out messages without a timestamp', async () => {
         const chat = await chatOf(ana, [carol]);
         const f = ana.device.firestore;
         const batch = f.batch();
@@ -238,7 +231,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         expect(ids(all)).toEqual(ids(all).slice().sort());
       });
 
-      test('pages the invite list by name, ties by id, leaving out users without a name', async () => {
+      it('pages the invite list by name, ties by id, leaving out users without a name', async () => {
         const prefix = `inv${run}`;
         const names = ['Bea', 'Ada', 'Cid', 'Ada', 'Dan', 'Bea', 'Eve'];
         const seeded = names.map((n, i) => ({ id: `${prefix}${i}`, fields: { email: backEnd.supportEmail, display_name: `${prefix} ${n}` } }));
@@ -277,7 +270,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         [ana, carol] = await Promise.all([member(), member()]);
       });
 
-      test('sends the complete result after each change that touches it, and nothing for writes elsewhere', async () => {
+      it('sends the complete result after each change that touches it, and nothing for writes elsewhere', async () => {
         const chat = await chatOf(ana, [carol]);
         const elsewhere = await chatOf(ana, [carol]);
         const first = ana.device.firestore.newDocumentRef('chat_messages');
@@ -310,7 +303,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         }
       });
 
-      test('follows one document through its updates', async () => {
+      it('follows one document through its updates', async () => {
         const chat = await chatOf(ana, [carol]);
         const live = record(carol.device.firestore.watchDoc(chat));
         try {
@@ -325,7 +318,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         }
       });
 
-      test('keeps a removed member\u2019s open thread until its result changes, then refuses it', async () => {
+      it('keeps a removed member\u2019s open thread until its result changes, then refuses it', async () => {
         const chat = await chatOf(ana, [carol]);
         await ana.device.firestore.setDoc(ana.device.firestore.newDocumentRef('chat_messages'), message(ana, chat, 'hi', 1_000));
         const live = record(carol.device.firestore.watchQuery(thread(chat)));
@@ -352,7 +345,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         [ana, carol] = await Promise.all([member(), member()]);
       });
 
-      test('stores typed values and reads them back as such', async () => {
+      it('stores typed values and reads them back as such', async () => {
         const when = new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 678));
         await ana.device.firestore.updateDoc(ana.ref, {
           created_time: when,
@@ -366,7 +359,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         expect((await ana.device.firestore.getDoc(new DocumentReference('users', `nobody${run}`))).exists).toBe(false);
       });
 
-      test('commits a batch whole: a message and its chat\u2019s update', async () => {
+      it('commits a batch whole: a message and its chat\u2019s update', async () => {
         const chat = await chatOf(ana, [carol]);
         const m = ana.device.firestore.newDocumentRef('chat_messages');
         await ana.device.firestore
@@ -378,7 +371,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         expect((await carol.device.firestore.getDoc(chat)).data!.last_message).toBe('hello');
       });
 
-      test('answers "not-found" to an allowed update of a missing document, alone or in a batch, writing nothing', async () => {
+      it('answers "not-found" to an allowed update of a missing document, alone or in a batch, writing nothing', async () => {
         const fresh = await person();
         const own = { email: fresh.email, uid: fresh.uid };
         expect((await failure(fresh.device.firestore.updateDoc(fresh.ref, own))).code).toBe('not-found');
@@ -394,7 +387,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         expect(await lost(ana, chat)).toEqual([]);
       });
 
-      test('refuses an update of a missing chat or message as "permission-denied", and the batch that holds one', async () => {
+      it('refuses an update of a missing chat or message as "permission-denied", and the batch that holds one', async () => {
         const chat = await chatOf(ana, [carol]);
         const f = ana.device.firestore;
         const missingChat = f.newDocumentRef('chats');
@@ -413,7 +406,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         expect((await failure(f.getDoc(m))).code).toBe('permission-denied');
       });
 
-      test('adds with arrayUnion once, keeping the other entries in order', async () => {
+      it('adds with arrayUnion once, keeping the other entries in order', async () => {
         const chat = await chatOf(ana, [carol]);
         await ana.device.firestore.updateDoc(chat, { last_message_seen_by: [carol.ref] });
         await ana.device.firestore.updateDoc(chat, { last_message_seen_by: arrayUnion(ana.ref) });
@@ -493,7 +486,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
 
       for (const [action, outcomes, act] of cells) {
         for (const role of ['member', 'nonMember', 'signedOut', 'guest'] as const) {
-          test(`${role}: ${action} \u2192 ${outcomes[role]}`, async () => {
+          it(`${role}: ${action} \u2192 ${outcomes[role]}`, async () => {
             const got = await act(actors[role]).then(
               () => 'ok',
               (e: FirebasePortError) => e.code ?? String(e),
@@ -505,7 +498,7 @@ export function describeContract(name: string, start: () => Promise<ContractBack
     });
 
     describe('the addFcmToken function', () => {
-      test('stores the caller\u2019s token, refuses another user\u2019s path, and moves a token between users', async (context) => {
+      it('stores the caller\u2019s token, refuses another user\u2019s path, and moves a token between users', async (context) => {
         if (!backEnd.functions) context.skip();
         const [ana, carol] = await Promise.all([member(), member()]);
         const call = (who: Person, data: unknown) => who.device.functions.call('addFcmToken', data, { timeoutMs: 60_000 });

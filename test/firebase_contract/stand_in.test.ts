@@ -48,11 +48,4 @@ describeContract('the local stand-in', async () => {
       db.close();
     },
   };
-}, [
-  // Being mended in the stand-in: rules judged before "not-found", a live query
-  // re-judged only when its result changes, the users document's e-mail checked.
-  'keeps a removed member\u2019s open thread',
-  'answers "not-found" to an allowed update',
-  'refuses an update of a missing chat',
-  ...['member', 'nonMember', 'guest'].map((role) => `${role}: claim the support e-mail`),
-]);
+});
