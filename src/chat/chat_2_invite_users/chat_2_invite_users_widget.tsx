@@ -213,12 +213,10 @@ function UserList({
   onToggle: () => void;
 }) {
   useListenable(controller);
-  const { ref: endRef, inView } = useInView({ rootMargin: '200px' });
   const status = controller.status;
-  // The first page on arrival, the next ones as the end of the list comes near.
   useEffect(() => {
-    if (status === 'loadingFirstPage' || (status === 'ongoing' && inView)) controller.requestNextPage();
-  }, [controller, status, inView, controller.itemList?.length]);
+    if (status === 'loadingFirstPage') controller.requestNextPage();
+  }, [controller, status]);
 
   if (status === 'noItemsFound') {
     return (
@@ -237,11 +235,20 @@ function UserList({
           <InviteRow key={`${user.reference.path}|${i}`} model={model} user={user} onToggle={onToggle} />
         ),
       )}
-      {controller.hasNextPage && (
-        <div ref={endRef}>
-          <LoadingSpinner padding={12} />
-        </div>
+      {controller.hasNextPage && items.length > 0 && (
+        // A new one per page, so it reports afresh whether the end is in sight.
+        <NextPageTrigger key={items.length} onVisible={() => controller.requestNextPage()} />
       )}
+      {status === 'loadingFirstPage' && <LoadingSpinner padding={12} />}
+    </div>
+  );
+}
+
+function NextPageTrigger({ onVisible }: { onVisible: () => void }) {
+  const { ref } = useInView({ rootMargin: '200px', onChange: (inView) => inView && onVisible() });
+  return (
+    <div ref={ref}>
+      <LoadingSpinner padding={12} />
     </div>
   );
 }
