@@ -84,19 +84,37 @@ export function readUser(reference: DocumentReference): Promise<UsersRecord> {
   return UsersRecord.getDocumentOnce(reference);
 }
 
+function subscribeOnline(onChange: () => void): () => void {
+  window.addEventListener('online', onChange);
+  return () => window.removeEventListener('online', onChange);
+}
+
+/**
+ * Counts the returns of the network. A live stream that was cut may hang
+ * without failing, so the chat's streams are opened again when the device is
+ * back online; the back end then sends their whole result.
+ */
+export function useOnlineCount(): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => subscribeOnline(() => setCount((n) => n + 1)), []);
+  return count;
+}
+
 /**
  * The latest list of a live query, or null before the first one. One
- * subscription for as long as `key` stays the same; it ends on unmount.
+ * subscription for as long as `key` stays the same (opened again after the
+ * network comes back); it ends on unmount.
  */
 export function useLiveList<T>(key: string | null, open: () => Observable<T[]>): T[] | null {
   const [list, setList] = useState<{ key: string | null; items: T[] } | null>(null);
   const openRef = useRef(open);
   openRef.current = open;
+  const online = useOnlineCount();
   useEffect(() => {
     if (key === null) return;
     const subscription = openRef.current().subscribe((items) => setList({ key, items }));
     return () => subscription.unsubscribe();
-  }, [key]);
+  }, [key, online]);
   return list !== null && list.key === key ? list.items : null;
 }
 

@@ -13,7 +13,7 @@ import { KavrelIconButton } from '../../kavrel/kavrel_icon_button';
 import { useCreateModel, useSetState, wrapWithModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
-import { chatMessages } from '../chat_queries';
+import { chatMessages, useOnlineCount } from '../chat_queries';
 import { ChatThreadUpdateWidget } from '../chat_thread_update/chat_thread_update_widget';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { ChatThreadComponentModel } from './chat_thread_component_model';
@@ -44,7 +44,8 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
   const chat = chatRef.reference;
   const chatPath = chat.path;
 
-  // One query and one watch for the thread's life.
+  const online = useOnlineCount();
+  // One query and one watch for the thread's life (opened again when the network returns).
   useEffect(() => {
     let live = true;
     const subscription = chatMessages(chat).subscribe((list) => {
@@ -59,7 +60,7 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
       subscription.unsubscribe();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chatPath, model]);
+  }, [chatPath, model, online]);
 
   const send = () => model.sendMessage(chat, { rebuild: () => setState(), notSent: () => showNotSentSnack(context) });
 
