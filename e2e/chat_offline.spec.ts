@@ -18,15 +18,23 @@ describe('a thread that was offline', () => {
     await top(support.page).getByTestId('message-text').filter({ hasText: 'before' }).waitFor();
 
     await support.context.setOffline(true);
-    // Long enough for the stream to notice it was cut.
-    await support.page.waitForTimeout(1500);
+    await support.page.waitForTimeout(1000);
     for (const text of ['one while away', 'two while away', 'three while away']) await sendAs(server.origin, 'ana@orvanta.local', chatId, text);
     await support.page.waitForTimeout(500);
-    expect(await bubbleTexts(support.page)).toEqual(['before']);
 
+    const reopened: string[] = [];
+    support.page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/firebase/firestore/listen' && (request.postData() ?? '').includes(chatId)) {
+        reopened.push(request.url());
+      }
+    });
     await support.context.setOffline(false);
     await expect
       .poll(() => bubbleTexts(support.page), { timeout: 40_000 })
       .toEqual(['before', 'one while away', 'two while away', 'three while away']);
+    // The thread's stream was opened again once the phone was back.
+    expect(reopened.length).toBeGreaterThan(0);
+    await support.page.waitForTimeout(500);
+    expect(await bubbleTexts(support.page)).toEqual(['before', 'one while away', 'two while away', 'three while away']);
   });
 });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { LocalFirebasePorts } from '../../src/backend/firebase/adapters/local';
 import { DocumentReference, Query, type DocumentData } from '../../src/backend/firebase/ports';
 import { loadServerConfig } from '../../server/config';
-import { hooks, top, type App } from './app';
+import { hooks, openApp, t, top, type App } from './app';
 import { startBackEnd, type BackEnd } from './back_end';
 import { signedInMember, onRoute, ANA } from './member';
 import { onOtherDevice } from './other_device';
@@ -41,7 +41,16 @@ export async function signIn(
   member: typeof ANA = ANA,
   options: MemberContextOptions = {},
 ): Promise<App> {
-  return signedInMember(phone, { ...options, origin, member });
+  if (!options.locale?.startsWith('mk')) return signedInMember(phone, { ...options, origin, member });
+  // The login screen in Macedonian.
+  const app = await openApp(phone, '/login', { ...options, origin });
+  const page = app.page;
+  await onRoute(page, 'Login');
+  await top(page).getByLabel(t('denz5a6g', 'mk'), { exact: true }).fill(member.email);
+  await top(page).getByLabel(t('gtwx9ki4', 'mk'), { exact: true }).fill(member.password);
+  await top(page).getByRole('button', { name: t('brh0etqg', 'mk'), exact: true }).tap();
+  await onRoute(page, 'Dashboard');
+  return app;
 }
 
 /** The chat list pushed over the dashboard. */

@@ -84,6 +84,35 @@ export function readUser(reference: DocumentReference): Promise<UsersRecord> {
   return UsersRecord.getDocumentOnce(reference);
 }
 
+/**
+ * The users documents one open thread has read, by reference: each read
+ * once, and ready at once for the next bubble of the same author. A failed
+ * read is forgotten, so a later bubble asks again.
+ */
+export class ThreadUsers {
+  private readonly requests = new Map<string, Promise<UsersRecord>>();
+  private readonly records = new Map<string, UsersRecord>();
+
+  read(reference: DocumentReference): Promise<UsersRecord> {
+    const key = reference.path;
+    let request = this.requests.get(key);
+    if (!request) {
+      request = readUser(reference).then((record) => {
+        this.records.set(key, record);
+        return record;
+      });
+      this.requests.set(key, request);
+      request.catch(() => this.requests.delete(key));
+    }
+    return request;
+  }
+
+  /** The record when it has arrived already. */
+  known(reference: DocumentReference): UsersRecord | null {
+    return this.records.get(reference.path) ?? null;
+  }
+}
+
 function subscribeOnline(onChange: () => void): () => void {
   window.addEventListener('online', onChange);
   return () => window.removeEventListener('online', onChange);

@@ -113,8 +113,9 @@ function InvitePage({ chat, page }: { chat: ChatsRecord | null; page: ReturnType
   const controller = model.setListViewController(inviteUsersQuery(UsersRecord.collection), inviteUsersQuery);
 
   return (
-    <MemberPageFrame frameKey={frameKey} background="secondary" tapToUnfocus topBar={<InviteTopBar context={context} />}>
-      <div style={{ position: 'relative', height: 'calc(100dvh - 72px)', display: 'flex', flexDirection: 'column' }}>
+    <MemberPageFrame frameKey={frameKey} background="secondary" tapToUnfocus>
+      <div style={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <InviteTopBar context={context} />
         <div
           data-testid="invite-counter"
           style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 16px 12px', ...textStyleToCss(theme.bodyMedium) }}
@@ -174,15 +175,13 @@ function InviteTopBar({ context }: { context: BuildContext }) {
     <header
       data-testid="top-bar"
       style={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 2,
-        height: 72,
+        minHeight: 72,
+        flex: 'none',
         boxSizing: 'border-box',
         background: theme.secondaryBackground.toCss(),
         display: 'flex',
         alignItems: 'center',
-        padding: '0 8px 0 16px',
+        padding: '8px 8px 4px 16px',
         gap: 8,
       }}
     >

@@ -205,6 +205,15 @@ function TileLines({ title, unread, message, time }: { title: string; unread: bo
   );
 }
 
+/** A setting's address made absolute: local defaults are paths of the app's own origin. */
+function appAddress(address: string): string {
+  try {
+    return new URL(address, window.location.href).href;
+  } catch {
+    return address;
+  }
+}
+
 function OneToOneTileContent({ chat, other, unread }: { chat: ChatsRecord; other: UsersRecord; unread: boolean }) {
   const context = useBuildContext();
   const theme = KavrelTheme.of(context);
@@ -223,7 +232,7 @@ function OneToOneTileContent({ chat, other, unread }: { chat: ChatsRecord; other
         }}
       >
         <NetworkImage
-          imageUrl={other.photoUrl !== '' ? other.photoUrl : settings.chatTilePlaceholderImageUrl}
+          imageUrl={other.photoUrl !== '' ? other.photoUrl : appAddress(settings.chatTilePlaceholderImageUrl)}
           width="100%"
           height="100%"
           fit="cover"

@@ -87,6 +87,8 @@ describe('sending', () => {
     const h = hooks();
     // A chat that does not exist fails the whole batch.
     const sending = m.sendMessage(ChatsRecord.collection.doc(), h);
+    // The composer empties while the write is on its way.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(m.textController.text).toBe('');
     m.textController.text = 'more';
     expect(await sending).toBe(false);

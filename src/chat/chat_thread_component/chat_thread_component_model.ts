@@ -11,7 +11,7 @@ import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelDynamicModels, KavrelModel } from '../../kavrel/kavrel_model';
 import { getCurrentTimestamp } from '../../kavrel/kavrel_util';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
-import { isOtherMember, markChatSeen } from '../chat_queries';
+import { isOtherMember, markChatSeen, ThreadUsers } from '../chat_queries';
 import { ChatThreadUpdateModel } from '../chat_thread_update/chat_thread_update_model';
 
 const equality = new ChatMessagesRecordDocumentEquality();
@@ -42,6 +42,10 @@ export class ChatThreadComponentModel extends KavrelModel {
   /** The attachment of the next message; empty for none. */
   uploadedFileUrl = '';
   textController = new TextEditingController();
+  /** The authors of the thread's messages, read once for the thread. */
+  readonly users = new ThreadUsers();
+  /** Each message's bubble as last drawn, reused while the message is unchanged. */
+  readonly bubbles = new Map<string, { message: ChatMessagesRecord; model: ChatThreadUpdateModel; minute: number; element: unknown }>();
   /** Set synchronously, so a second tap or Enter during a send sends nothing. */
   private sending = false;
 
@@ -77,6 +81,8 @@ export class ChatThreadComponentModel extends KavrelModel {
     this.sending = true;
     const text = this.textController.text;
     const image = this.uploadedFileUrl;
+    let cleared = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const batch = firebasePorts().firestore.batch();
       batch.set(
@@ -89,15 +95,22 @@ export class ChatThreadComponentModel extends KavrelModel {
         last_message_seen_by: [...this.lastSeenBy],
       });
       this.lastSeenBy = [];
-      this.textController.clear();
-      this.uploadedFileUrl = '';
-      hooks.rebuild();
-      await batch.commit();
+      // The write goes out first; the composer empties right after this
+      // task, so redrawing it does not hold the request back.
+      const committing = batch.commit();
+      timer = setTimeout(() => {
+        cleared = true;
+        this.textController.clear();
+        this.uploadedFileUrl = '';
+        hooks.rebuild();
+      }, 0);
+      await committing;
       hooks.rebuild();
       return true;
     } catch (error) {
+      clearTimeout(timer);
       console.log(`Message not sent: ${String(error)}`);
-      this.restore(text, image);
+      if (cleared) this.restore(text, image);
       hooks.rebuild();
       hooks.notSent();
       return false;
@@ -114,7 +127,28 @@ export class ChatThreadComponentModel extends KavrelModel {
     if (this.uploadedFileUrl === '') this.uploadedFileUrl = image;
   }
 
+  /** The cached drawing of a message while it is the same message with the same model. */
+  reusedBubble<T>(message: ChatMessagesRecord, bubbleModel: ChatThreadUpdateModel, build: () => T): T {
+    const id = message.reference.id;
+    const kept = this.bubbles.get(id);
+    // Drawn again each minute at least, so its relative time moves on.
+    const minute = Math.floor(Date.now() / 60_000);
+    if (kept && kept.model === bubbleModel && kept.minute === minute && equality.equals(kept.message, message)) {
+      return kept.element as T;
+    }
+    const element = build();
+    this.bubbles.set(id, { message, model: bubbleModel, minute, element });
+    return element;
+  }
+
+  /** Forgets the drawings of messages no longer listed. */
+  keepBubbles(messages: readonly ChatMessagesRecord[]): void {
+    const listed = new Set(messages.map((m) => m.reference.id));
+    for (const id of [...this.bubbles.keys()]) if (!listed.has(id)) this.bubbles.delete(id);
+  }
+
   dispose(): void {
+    this.bubbles.clear();
     this.chatThreadUpdateModels?.dispose();
     this.textController.dispose();
   }

@@ -48,6 +48,7 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
   // One query and one watch for the thread's life (opened again when the network returns).
   useEffect(() => {
     let live = true;
+    for (const user of chatRef.users) void model.users.read(user).catch(() => {});
     const subscription = chatMessages(chat).subscribe((list) => {
       setMessages(list);
       const marking = model.onMessageList(chat, list);
@@ -75,16 +76,16 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
       />
     );
   } else {
-    list = messages.map((message, index) => (
-      <div key={`Key3um_${message.reference.id}`}>
-        {wrapWithModel(
-          model.chatThreadUpdateModels.getModel(message.reference.id, index),
-          <ChatThreadUpdateWidget chatMessage={message} />,
-          () => setState(),
-          true,
-        )}
-      </div>
-    ));
+    list = messages.map((message, index) => {
+      const bubbleModel = model.chatThreadUpdateModels.getModel(message.reference.id, index);
+      // An unchanged message keeps its element, so a new list redraws only what is new.
+      return model.reusedBubble(message, bubbleModel, () => (
+        <div key={`Key3um_${message.reference.id}`}>
+          {wrapWithModel(bubbleModel, <ChatThreadUpdateWidget chatMessage={message} users={model.users} />, () => setState(), true)}
+        </div>
+      ));
+    });
+    model.keepBubbles(messages);
   }
 
   return (

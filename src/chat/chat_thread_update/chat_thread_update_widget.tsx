@@ -8,7 +8,7 @@ import { AutoSizeText } from '../../kavrel/kavrel_widgets';
 import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { initialOf } from '../chat_2_main/chat_member_avatar';
-import { chatTime, readUser, usePromiseValue } from '../chat_queries';
+import { chatTime, readUser, usePromiseValue, type ThreadUsers } from '../chat_queries';
 import { ChatThreadUpdateModel } from './chat_thread_update_model';
 
 /** Whether the message was written by the signed-in member. */
@@ -21,7 +21,7 @@ function textOf(message: ChatMessagesRecord): string {
 }
 
 /** One message: the member's own on the right, another member's on the left with the author. */
-export function ChatThreadUpdateWidget({ chatMessage }: { chatMessage: ChatMessagesRecord }) {
+export function ChatThreadUpdateWidget({ chatMessage, users }: { chatMessage: ChatMessagesRecord; users?: ThreadUsers }) {
   const context = useBuildContext();
   const model = useCreateModel(context, ChatThreadUpdateModel, () => new ChatThreadUpdateModel());
   const own = isOwnMessage(chatMessage);
@@ -30,7 +30,7 @@ export function ChatThreadUpdateWidget({ chatMessage }: { chatMessage: ChatMessa
   return own ? (
     <OwnBubble message={chatMessage} time={shownTime} />
   ) : (
-    <OtherBubble message={chatMessage} time={shownTime} model={model} />
+    <OtherBubble message={chatMessage} time={shownTime} model={model} users={users} />
   );
 }
 
@@ -66,14 +66,26 @@ function OwnBubble({ message, time }: { message: ChatMessagesRecord; time: strin
   );
 }
 
-function OtherBubble({ message, time, model }: { message: ChatMessagesRecord; time: string; model: ChatThreadUpdateModel }) {
+function OtherBubble({
+  message,
+  time,
+  model,
+  users,
+}: {
+  message: ChatMessagesRecord;
+  time: string;
+  model: ChatThreadUpdateModel;
+  users?: ThreadUsers;
+}) {
   const theme = KavrelTheme.of(useBuildContext());
   const author = message.user;
+  // The author is asked for once per bubble model; the thread's own reads let it answer at once.
   const promise = useMemo(
-    () => (author ? model.chatUser(message.reference.id, () => readUser(author)) : null),
-    [author, message.reference.id, model],
+    () => (author ? model.chatUser(message.reference.id, () => (users ? users.read(author) : readUser(author))) : null),
+    [author, message.reference.id, model, users],
   );
-  const user = usePromiseValue(promise);
+  const arrived = usePromiseValue(promise);
+  const user = arrived ?? (author && users ? users.known(author) : null);
   if (user === null) {
     return (
       <div data-testid="message-bubble" data-own="false" data-message-id={message.reference.id} data-loading="true">
