@@ -17,9 +17,9 @@ import { MemberPageFrame, useMemberPage } from '../../kavrel/member_frame/member
 import type { SerializableRecord } from '../../kavrel/nav/serialization_util';
 import { kTransitionInfoKey, TransitionInfo } from '../../kavrel/nav/transition_info';
 import { useCurrentPage } from '../../kavrel/nav/router_view';
-import { NetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import { GroupAvatars } from '../chat_2_main/chat_member_avatar';
+import { MemberPicture } from '../chat_ui';
 import { ChatDetailsOverlayWidget } from '../chat_details_overlay/chat_details_overlay_widget';
 import { ChatNotFoundPage } from '../chat_not_found/chat_not_found_widget';
 import { isChatMember, isGroupChat, markChatSeen, otherMembers, readUser, useReadPerToken } from '../chat_queries';
@@ -193,22 +193,7 @@ function OneToOneTitle({ other }: { other: UsersRecord }) {
   const email = other.email !== '' ? other.email : settings.ghostUserEmail;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0, flex: 1 }}>
-      {other.photoUrl !== '' && (
-        <div
-          style={{
-            width: 44,
-            height: 44,
-            flex: 'none',
-            boxSizing: 'border-box',
-            borderRadius: 10,
-            overflow: 'hidden',
-            background: theme.accent1.toCss(),
-            border: `1px solid ${theme.primary.toCss()}`,
-          }}
-        >
-          <NetworkImage imageUrl={other.photoUrl} width="100%" height="100%" fit="cover" />
-        </div>
-      )}
+      {other.photoUrl !== '' && <MemberPicture url={other.photoUrl} />}
       <div style={{ minWidth: 0, flex: 1 }}>
         <div data-testid="thread-name" style={{ ...textStyleToCss(theme.bodyLarge), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {other.displayName !== '' ? other.displayName : 'Ghost User'}

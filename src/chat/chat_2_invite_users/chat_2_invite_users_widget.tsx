@@ -13,7 +13,7 @@ import { Color } from '../../kavrel/color';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { KavrelIconButton } from '../../kavrel/kavrel_icon_button';
 import { useCreateModel } from '../../kavrel/kavrel_model';
-import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import { MemberPageFrame, safePopAction, useMemberPage } from '../../kavrel/member_frame/member_page_frame';
@@ -21,6 +21,7 @@ import { useCurrentPage } from '../../kavrel/nav/router_view';
 import type { SerializableRecord } from '../../kavrel/nav/serialization_util';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
+import { primaryButtonOptions, showChatSnack } from '../chat_ui';
 import { ChatNotFoundPage } from '../chat_not_found/chat_not_found_widget';
 import { chatThreadNavigation, isChatMember } from '../chat_queries';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
@@ -46,29 +47,17 @@ export function Chat2InviteUsersWidget({ chatRef = null }: Chat2InviteUsersWidge
   return <InvitePage chat={chat} page={page} />;
 }
 
-/** Shows the selection rule's message: on the primary colour, 3 s. */
+/** The selection rule's message: on the primary colour, 3 s. */
 function showSelectAtLeastOne(context: BuildContext): void {
-  const theme = KavrelTheme.of(context);
-  context.snackBars.show({
-    content: 'You must select at least one other user to start a chat.',
-    backgroundColor: theme.primary.toCss(),
-    textColor: theme.textColor.toCss(),
-    durationMs: 3000,
-  });
+  showChatSnack(context, 'You must select at least one other user to start a chat.', (theme) => theme.primary, 3000);
 }
 
 function showChatNotSaved(context: BuildContext): void {
-  if (!context.mounted) return;
-  const theme = KavrelTheme.of(context);
-  context.snackBars.show({
-    content: KavrelLocalizations.of(context).getVariableText({
-      enText: 'The chat could not be saved. Check your connection and try again.',
-      mkText: 'Разговорот не можеше да се зачува. Проверете ја врската и обидете се повторно.',
-    }),
-    backgroundColor: theme.error.toCss(),
-    textColor: theme.textColor.toCss(),
-    durationMs: 4000,
+  const text = KavrelLocalizations.of(context).getVariableText({
+    enText: 'The chat could not be saved. Check your connection and try again.',
+    mkText: 'Разговорот не можеше да се зачува. Проверете ја врската и обидете се повторно.',
   });
+  showChatSnack(context, text, (theme) => theme.error);
 }
 
 /**
@@ -152,14 +141,7 @@ function InvitePage({ chat, page }: { chat: ChatsRecord | null; page: ReturnType
                 await sendInvitesAction(context, model, chat);
                 setState();
               }}
-              options={{
-                width: Infinity,
-                height: 50,
-                color: theme.primary,
-                textStyle: TextStyleHelper.override(theme.titleSmall, 'Lexend', { color: theme.textColor, fontWeight: 500 }),
-                elevation: 3,
-                borderRadius: 12,
-              }}
+              options={primaryButtonOptions(theme, 3)}
             />
           </div>
         </div>

@@ -21,7 +21,6 @@ import {
   usePageAnimations,
 } from '../../kavrel/member_frame/member_page_frame';
 import { settings } from '../../settings';
-import { NetworkImage } from '../../platform/image_cache';
 import {
   chatTime,
   isGroupChat,
@@ -33,6 +32,7 @@ import {
   usePromiseValue,
   useReadPerToken,
 } from '../chat_queries';
+import { MemberPicture } from '../chat_ui';
 import { StartConversationWidget } from '../start_conversation/start_conversation_widget';
 import { GroupAvatars } from './chat_member_avatar';
 
@@ -216,28 +216,9 @@ function appAddress(address: string): string {
 
 function OneToOneTileContent({ chat, other, unread }: { chat: ChatsRecord; other: UsersRecord; unread: boolean }) {
   const context = useBuildContext();
-  const theme = KavrelTheme.of(context);
   return (
     <>
-      <div
-        style={{
-          width: 44,
-          height: 44,
-          flex: 'none',
-          boxSizing: 'border-box',
-          borderRadius: 10,
-          overflow: 'hidden',
-          background: theme.accent1.toCss(),
-          border: `1px solid ${theme.primary.toCss()}`,
-        }}
-      >
-        <NetworkImage
-          imageUrl={other.photoUrl !== '' ? other.photoUrl : appAddress(settings.chatTilePlaceholderImageUrl)}
-          width="100%"
-          height="100%"
-          fit="cover"
-        />
-      </div>
+      <MemberPicture url={other.photoUrl !== '' ? other.photoUrl : appAddress(settings.chatTilePlaceholderImageUrl)} />
       <TileLines
         title={other.displayName !== '' ? other.displayName : 'Ghost User'}
         unread={unread}

@@ -1,13 +1,8 @@
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { useBuildContext } from '../../kavrel/build_context';
-import { KavrelStringExt } from '../../kavrel/kavrel_util';
-import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { KavrelTheme } from '../../kavrel/kavrel_theme';
 import { CachedNetworkImage } from '../../platform/image_cache';
-
-/** The first character of a name, or "A" for none. */
-export function initialOf(name: string): string {
-  return name === '' ? 'A' : KavrelStringExt.maybeHandleOverflow(name, 1);
-}
+import { InitialTile } from '../chat_ui';
 
 /** One member's small avatar in a two-avatar group picture: the photo, else the initial. */
 export function ChatMemberAvatar({ user, size = 32 }: { user: UsersRecord; size?: number }) {
@@ -37,19 +32,7 @@ export function ChatMemberAvatar({ user, size = 32 }: { user: UsersRecord; size?
           fadeOutDuration={200}
         />
       ) : (
-        <div
-          style={{
-            ...textStyleToCss(theme.bodyMedium),
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 700,
-            background: theme.secondaryBackground.toCss(),
-          }}
-        >
-          {initialOf(user.displayName)}
-        </div>
+        <InitialTile name={user.displayName} background={theme.secondaryBackground} />
       )}
     </div>
   );

@@ -15,22 +15,17 @@ import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import { chatMessages, useOnlineCount } from '../chat_queries';
 import { ChatThreadUpdateWidget } from '../chat_thread_update/chat_thread_update_widget';
+import { showChatSnack } from '../chat_ui';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { ChatThreadComponentModel } from './chat_thread_component_model';
 
 /** The snack of a message whose write failed; its text is back in the field. */
 export function showNotSentSnack(context: BuildContext): void {
-  if (!context.mounted) return;
-  const theme = KavrelTheme.of(context);
-  context.snackBars.show({
-    content: KavrelLocalizations.of(context).getVariableText({
-      enText: 'Message not sent. Your text is back in the box: try again.',
-      mkText: 'Пораката не е испратена. Текстот е вратен во полето: обидете се повторно.',
-    }),
-    textColor: theme.textColor.toCss(),
-    backgroundColor: theme.error.toCss(),
-    durationMs: 4000,
+  const text = KavrelLocalizations.of(context).getVariableText({
+    enText: 'Message not sent. Your text is back in the box: try again.',
+    mkText: 'Пораката не е испратена. Текстот е вратен во полето: обидете се повторно.',
   });
+  showChatSnack(context, text, (theme) => theme.error);
 }
 
 /** The body of the thread page: the live messages, newest at the bottom, and the composer. */

@@ -7,8 +7,8 @@ import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { AutoSizeText } from '../../kavrel/kavrel_widgets';
 import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import { CachedNetworkImage } from '../../platform/image_cache';
-import { initialOf } from '../chat_2_main/chat_member_avatar';
 import { chatTime, readUser, usePromiseValue, type ThreadUsers } from '../chat_queries';
+import { InitialTile } from '../chat_ui';
 import { ChatThreadUpdateModel } from './chat_thread_update_model';
 
 /** Whether the message was written by the signed-in member. */
@@ -115,19 +115,7 @@ function OtherBubble({
         {user.photoUrl !== '' ? (
           <CachedNetworkImage imageUrl={user.photoUrl} width="100%" height="100%" fit="cover" fadeInDuration={200} />
         ) : (
-          <span
-            style={{
-              ...textStyleToCss(theme.bodyMedium),
-              flex: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontWeight: 700,
-              background: theme.alternate.toCss(),
-            }}
-          >
-            {initialOf(user.displayName)}
-          </span>
+          <InitialTile name={user.displayName} background={theme.alternate} />
         )}
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, maxWidth: kBubbleMaxWidth }}>

@@ -2,8 +2,9 @@ import type { BuildContext } from '../../kavrel/build_context';
 import { useBuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { KavrelModel, useCreateModel } from '../../kavrel/kavrel_model';
-import { KavrelTheme, TextStyleHelper } from '../../kavrel/kavrel_theme';
+import { KavrelTheme } from '../../kavrel/kavrel_theme';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
+import { primaryButtonOptions } from '../chat_ui';
 
 export class StartConversationModel extends KavrelModel {
   initState(_context: BuildContext): void {}
@@ -25,14 +26,7 @@ export function StartConversationWidget() {
       <KavrelButtonWidget
         text={KavrelLocalizations.of(context).getText('x7njexxq')}
         onPressed={() => startConversationAction(context)}
-        options={{
-          width: Infinity,
-          height: 50,
-          color: theme.primary,
-          textStyle: TextStyleHelper.override(theme.titleSmall, 'Lexend', { color: theme.textColor, fontWeight: 500 }),
-          elevation: 2,
-          borderRadius: 12,
-        }}
+        options={primaryButtonOptions(theme)}
       />
     </div>
   );
