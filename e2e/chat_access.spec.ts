@@ -2,7 +2,8 @@ import type { Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { isFirebasePortError, DocumentReference, Query } from '../src/backend/firebase/ports';
 import { hooks, top } from './support/app';
-import { asUser, chatAs, createChat, GUEST, signIn, SUPPORT, useOwnBackEnd } from './support/chat';
+import { screenshot } from './support/browser';
+import { asUser, chatAs, createChat, GUEST, openChatList, signIn, SUPPORT, useOwnBackEnd } from './support/chat';
 import { onRoute } from './support/member';
 import { usePhone } from './support/phone';
 
@@ -70,6 +71,7 @@ describe("another member's chat", () => {
 
   it('also shows "not found" for a chat that does not exist', async () => {
     const { page } = await signIn(phone, server.origin);
+    await openChatList(page);
     await page.evaluate(() =>
       (window as unknown as { __orvantaTest: { pushNamed(n: string, o: object): void } }).__orvantaTest.pushNamed('chat_2_Details', {
         queryParameters: { chatRef: 'noSuchChat' },
@@ -78,5 +80,7 @@ describe("another member's chat", () => {
     await onRoute(page, 'chat_2_Details');
     await top(page).getByTestId('chat-not-found').waitFor();
     await top(page).getByText('Chat not found').waitFor();
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'chat_not_found_light_en');
   });
 });

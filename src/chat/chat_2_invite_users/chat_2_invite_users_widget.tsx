@@ -103,7 +103,17 @@ function InvitePage({ chat, page }: { chat: ChatsRecord | null; page: ReturnType
 
   return (
     <MemberPageFrame frameKey={frameKey} background="secondary" tapToUnfocus>
-      <div style={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {/* Raised like the other pages' sticky top bars, which would otherwise show through from the pages below. */}
+      <div
+        style={{
+          position: 'relative',
+          zIndex: 2,
+          height: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          background: theme.secondaryBackground.toCss(),
+        }}
+      >
         <InviteTopBar context={context} />
         <div
           data-testid="invite-counter"

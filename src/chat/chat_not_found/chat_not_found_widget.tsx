@@ -24,6 +24,12 @@ export function ChatNotFoundPage({ frameKey }: { frameKey: PageFrameKey }) {
       <div
         data-testid="chat-not-found"
         style={{
+          // Above the sticky top bars of the pages below, which could show through.
+          position: 'relative',
+          zIndex: 2,
+          minHeight: '100dvh',
+          boxSizing: 'border-box',
+          background: theme.secondaryBackground.toCss(),
           flex: 1,
           display: 'flex',
           flexDirection: 'column',
