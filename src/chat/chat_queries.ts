@@ -85,11 +85,11 @@ export function readUser(reference: DocumentReference): Promise<UsersRecord> {
 }
 
 /**
- * The users documents one open thread has read, by reference: each read
- * once, and ready at once for the next bubble of the same author. A failed
+ * Users documents read once for one open thread or sheet, by reference:
+ * ready at once for the next row or bubble of the same user. A failed
  * read is forgotten, so a later bubble asks again.
  */
-export class ThreadUsers {
+export class UsersReadOnce {
   private readonly requests = new Map<string, Promise<UsersRecord>>();
   private readonly records = new Map<string, UsersRecord>();
 

@@ -11,7 +11,7 @@ import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelDynamicModels, KavrelModel } from '../../kavrel/kavrel_model';
 import { getCurrentTimestamp } from '../../kavrel/kavrel_util';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
-import { isOtherMember, markChatSeen, ThreadUsers } from '../chat_queries';
+import { isOtherMember, markChatSeen, UsersReadOnce } from '../chat_queries';
 import { ChatThreadUpdateModel } from '../chat_thread_update/chat_thread_update_model';
 
 const equality = new ChatMessagesRecordDocumentEquality();
@@ -43,7 +43,7 @@ export class ChatThreadComponentModel extends KavrelModel {
   uploadedFileUrl = '';
   textController = new TextEditingController();
   /** The authors of the thread's messages, read once for the thread. */
-  readonly users = new ThreadUsers();
+  readonly users = new UsersReadOnce();
   /** Each message's bubble as last drawn, reused while the message is unchanged. */
   readonly bubbles = new Map<string, { message: ChatMessagesRecord; model: ChatThreadUpdateModel; minute: number; element: unknown }>();
   /** Set synchronously, so a second tap or Enter during a send sends nothing. */

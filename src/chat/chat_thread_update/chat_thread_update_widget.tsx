@@ -7,7 +7,7 @@ import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { AutoSizeText } from '../../kavrel/kavrel_widgets';
 import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import { CachedNetworkImage } from '../../platform/image_cache';
-import { chatTime, readUser, usePromiseValue, type ThreadUsers } from '../chat_queries';
+import { chatTime, readUser, usePromiseValue, type UsersReadOnce } from '../chat_queries';
 import { InitialTile } from '../chat_ui';
 import { ChatThreadUpdateModel } from './chat_thread_update_model';
 
@@ -21,7 +21,7 @@ function textOf(message: ChatMessagesRecord): string {
 }
 
 /** One message: the member's own on the right, another member's on the left with the author. */
-export function ChatThreadUpdateWidget({ chatMessage, users }: { chatMessage: ChatMessagesRecord; users?: ThreadUsers }) {
+export function ChatThreadUpdateWidget({ chatMessage, users }: { chatMessage: ChatMessagesRecord; users?: UsersReadOnce }) {
   const context = useBuildContext();
   const model = useCreateModel(context, ChatThreadUpdateModel, () => new ChatThreadUpdateModel());
   const own = isOwnMessage(chatMessage);
@@ -75,7 +75,7 @@ function OtherBubble({
   message: ChatMessagesRecord;
   time: string;
   model: ChatThreadUpdateModel;
-  users?: ThreadUsers;
+  users?: UsersReadOnce;
 }) {
   const theme = KavrelTheme.of(useBuildContext());
   const author = message.user;
