@@ -1,29 +1,9 @@
 import type { Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createLocalFirebasePorts } from '../src/backend/firebase/adapters/local';
-import { DocumentReference } from '../src/backend/firebase/ports';
-import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
 import { hooks, top } from './support/app';
-import { signIn, SUPPORT, useOwnBackEnd } from './support/chat';
+import { seedSupportLikeUsers, signIn, useOwnBackEnd } from './support/chat';
 import { onRoute } from './support/member';
 import { usePhone } from './support/phone';
-
-/** Accounts whose users documents carry the support account's e-mail, as extra support staff would. */
-async function seedSupportLikeUsers(origin: string, count: number): Promise<void> {
-  for (let i = 1; i <= count; i++) {
-    const device = createLocalFirebasePorts({ baseUrl: origin, sessionStore: new MemorySecureStorage(), document: null, notifications: null });
-    try {
-      const user = await device.auth.createUserWithEmailAndPassword(`staff${i}@seed.local`, SUPPORT.password);
-      await device.firestore.setDoc(new DocumentReference('users', user.uid), {
-        email: SUPPORT.email,
-        display_name: `Staff ${String(i).padStart(2, '0')}`,
-        uid: user.uid,
-      });
-    } finally {
-      device.messaging.close();
-    }
-  }
-}
 
 describe('the invite list', () => {
   const phone = usePhone();

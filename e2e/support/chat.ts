@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import type { LocalFirebasePorts } from '../../src/backend/firebase/adapters/local';
+import { createLocalFirebasePorts, type LocalFirebasePorts } from '../../src/backend/firebase/adapters/local';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
 import { DocumentReference, Query, type DocumentData } from '../../src/backend/firebase/ports';
 import { loadServerConfig } from '../../server/config';
 import { hooks, openApp, t, top, type App } from './app';
@@ -125,4 +126,21 @@ export function chatTile(page: Page, chatId: string) {
 export async function bubbleTexts(page: Page): Promise<string[]> {
   const texts = await top(page).locator('[data-testid="message-bubble"] [data-testid="message-text"]').allTextContents();
   return texts.reverse();
+}
+
+/** Accounts whose users documents carry the support account's e-mail, as extra support staff would: "Staff 01", … */
+export async function seedSupportLikeUsers(origin: string, count: number): Promise<DocumentReference[]> {
+  const made: DocumentReference[] = [];
+  for (let i = 1; i <= count; i++) {
+    const device = createLocalFirebasePorts({ baseUrl: origin, sessionStore: new MemorySecureStorage(), document: null, notifications: null });
+    try {
+      const user = await device.auth.createUserWithEmailAndPassword(`staff${i}@seed.local`, SUPPORT.password);
+      const reference = new DocumentReference('users', user.uid);
+      await device.firestore.setDoc(reference, { email: SUPPORT.email, display_name: `Staff ${String(i).padStart(2, '0')}`, uid: user.uid });
+      made.push(reference);
+    } finally {
+      device.messaging.close();
+    }
+  }
+  return made;
 }
