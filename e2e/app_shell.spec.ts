@@ -160,7 +160,7 @@ describe('the page stack', () => {
     await top(page).locator('[data-top-bar-button="back"] button').tap();
     await onPath(page, '/');
     await expect.poll(() => hooks(page, (h) => h.pages().map((p) => p.location))).toEqual(['/']);
-    expect(await page.locator('[data-route="Membership"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-page-key][data-route="Membership"]').count()).toBe(0);
   });
 
   it('makes a new page for every push of the same route, and go replaces the stack', async () => {
@@ -289,9 +289,9 @@ describe('language and theme', () => {
     // The theme switch is on the profile page.
     const chooseTheme = async (name: 'Dark Mode' | 'Light Mode') => {
       await hooks(page, (h) => h.pushNamed('Profile'));
-      await page.locator('[data-route="Profile"]').getByRole('button', { name }).click();
+      await page.locator('[data-page-key][data-route="Profile"]').getByRole('button', { name }).click();
       await hooks(page, (h) => h.pop());
-      await expect.poll(() => page.locator('[data-route="Profile"]').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-page-key][data-route="Profile"]').count()).toBe(0);
     };
     await getStarted('en').waitFor();
     expect(await background()).toBe('rgb(250, 250, 250)');
