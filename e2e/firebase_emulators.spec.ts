@@ -4,10 +4,9 @@ import { DocumentReference, Query, Timestamp } from '../src/backend/firebase/por
 import { adminGet } from '../test/firebase_emulators/admin';
 import { openApp, top } from './support/app';
 import { screenshot } from './support/browser';
-import { bundleForPage } from './support/bundle';
 import { startEmulatedApp, type EmulatedApp } from './support/emulated_app';
-import { addScripts } from './support/local_firebase';
 import { ANA, onRoute, signedInMember, signInThroughLogin } from './support/member';
+import { bubbleTexts, chatTile, openChatList } from './support/chat';
 import { usePhone } from './support/phone';
 
 // The app built on the Firebase SDK adapter, pointed at the Auth and Firestore
@@ -17,20 +16,13 @@ import { usePhone } from './support/phone';
 const MARKO = 'marko@orvanta.local';
 const password = loadServerConfig().sharedAccountPassword;
 
-type PageGlobals = {
-  Sdk: typeof import('./support/sdk_page');
-  seen: { chats: { id: string; last_message: unknown }[][]; thread: string[][]; errors: string[] };
-  ports: ReturnType<typeof import('./support/sdk_page').connect>;
-};
-
 describe('the app on the Firebase SDK against the emulators', () => {
   const phone = usePhone();
   let emulated: EmulatedApp;
-  let sdkScript: string;
   let uid: string;
 
   beforeAll(async () => {
-    [emulated, sdkScript] = await Promise.all([startEmulatedApp(), bundleForPage('e2e/support/sdk_page.ts', 'Sdk')]);
+    emulated = await startEmulatedApp();
     // The project already has the member's chat account; the users document is the app's to write.
     ({ uid } = await emulated.device(ANA.email, password));
   });
@@ -39,7 +31,7 @@ describe('the app on the Firebase SDK against the emulators', () => {
     await emulated?.close();
   });
 
-  it('signs the demo member in, writes their users document, and follows the chat list and a thread live', async () => {
+  it('signs the demo member in, writes their users document, and chats live through the chat list and a thread', async () => {
     const app = await signedInMember(phone, { origin: emulated.backEnd.origin });
     const { page } = app;
     await top(page).getByTestId('dashboard').waitFor();
@@ -54,40 +46,12 @@ describe('the app on the Firebase SDK against the emulators', () => {
     expect(emulatorHits.length).toBeGreaterThan(0);
     expect(app.requests.filter((url) => new URL(url).pathname.startsWith('/firebase/'))).toEqual([]);
 
-    // The chat pages are not built yet: the page follows the chat list and the
-    // thread through the SDK adapter on the app's own stored sign-in.
-    await addScripts(page, [sdkScript]);
-    await page.evaluate(
-      async ({ config, emulators }) => {
-        const w = window as unknown as PageGlobals;
-        w.ports = w.Sdk.connect(config, emulators);
-        w.seen = { chats: [], thread: [], errors: [] };
-        const user = await new Promise<{ uid: string } | null>((resolve) => {
-          const s = w.ports.auth.authStateChanges().subscribe((u) => {
-            resolve(u);
-            queueMicrotask(() => s.unsubscribe());
-          });
-        });
-        if (!user) throw new Error('The app\u2019s sign-in was not shared');
-        const me = new w.Sdk.DocumentReference('users', user.uid);
-        w.ports.firestore
-          .watchQuery(new w.Sdk.Query('chats').where('users', 'array-contains', me).orderBy('last_message_time', 'desc'))
-          .subscribe({
-            next: (docs) => w.seen.chats.push(docs.map((d) => ({ id: d.id, last_message: d.data!.last_message }))),
-            error: (e: { code?: string }) => w.seen.errors.push(`chats ${e.code}`),
-          });
-      },
-      { config: emulated.config, emulators: emulated.emulatorAddresses },
-    );
-    const seen = () => page.evaluate(() => (window as unknown as PageGlobals).seen);
-    await expect.poll(async () => (await seen()).chats.length, { timeout: 15_000 }).toBe(1);
-    expect((await seen()).chats[0]).toEqual([]);
-
-    // Marko opens a chat with Ana and writes to her, as the chat screens do.
+    // The chat list, live: Marko opens a chat with Ana, as the chat screens do.
+    await openChatList(page);
     const marko = await emulated.device(MARKO, password);
     const markoRef = new DocumentReference('users', marko.uid);
     const anaRef = new DocumentReference('users', uid);
-    await marko.firestore.setDoc(markoRef, { email: MARKO, uid: marko.uid });
+    await marko.firestore.setDoc(markoRef, { email: MARKO, uid: marko.uid, display_name: 'Marko' });
     const chat = marko.firestore.newDocumentRef('chats');
     await marko.firestore.setDoc(chat, {
       users: [markoRef, anaRef],
@@ -98,17 +62,7 @@ describe('the app on the Firebase SDK against the emulators', () => {
       last_message_sent_by: markoRef,
       group_chat_id: 1_234_567,
     });
-    await expect.poll(async () => (await seen()).chats.at(-1)?.map((c) => c.id), { timeout: 15_000 }).toEqual([chat.id]);
-
-    await page.evaluate((chatId) => {
-      const w = window as unknown as PageGlobals;
-      const ref = new w.Sdk.DocumentReference('chats', chatId);
-      w.ports.firestore.watchQuery(new w.Sdk.Query('chat_messages').where('chat', '==', ref).orderBy('timestamp', 'desc').limit(200)).subscribe({
-        next: (docs) => w.seen.thread.push(docs.map((d) => String(d.data!.text))),
-        error: (e: { code?: string }) => w.seen.errors.push(`thread ${e.code}`),
-      });
-    }, chat.id);
-    await expect.poll(async () => (await seen()).thread.length, { timeout: 15_000 }).toBe(1);
+    await chatTile(page, chat.id).waitFor({ timeout: 15_000 });
 
     const sent = Timestamp.now();
     await marko.firestore
@@ -116,31 +70,28 @@ describe('the app on the Firebase SDK against the emulators', () => {
       .set(marko.firestore.newDocumentRef('chat_messages'), { user: markoRef, chat, text: 'Hi Ana', image: '', timestamp: sent })
       .update(chat, { last_message: 'Hi Ana', last_message_time: sent, last_message_sent_by: markoRef, last_message_seen_by: [markoRef] })
       .commit();
-    await expect.poll(async () => (await seen()).thread.at(-1), { timeout: 15_000 }).toEqual(['Hi Ana']);
-    await expect.poll(async () => (await seen()).chats.at(-1)?.[0]?.last_message, { timeout: 15_000 }).toBe('Hi Ana');
+    await chatTile(page, chat.id).getByText('Hi Ana').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'emulators-chat-list-light');
 
-    // Ana's answer, from the page, reaches Marko's open thread.
+    // One message each way in the thread.
+    await chatTile(page, chat.id).tap();
+    await onRoute(page, 'chat_2_Details');
+    await expect.poll(() => bubbleTexts(page), { timeout: 15_000 }).toEqual(['Hi Ana']);
     const markoThread: string[][] = [];
     const live = marko.firestore
       .watchQuery(new Query('chat_messages').where('chat', '==', chat).orderBy('timestamp', 'desc'))
       .subscribe((docs) => markoThread.push(docs.map((d) => String(d.data!.text))));
     try {
-      await page.evaluate(async (chatId) => {
-        const w = window as unknown as PageGlobals;
-        const user = w.ports.auth.currentUser!;
-        const me = new w.Sdk.DocumentReference('users', user.uid);
-        const ref = new w.Sdk.DocumentReference('chats', chatId);
-        await w.ports.firestore
-          .batch()
-          .set(w.ports.firestore.newDocumentRef('chat_messages'), { user: me, chat: ref, text: 'Hello Marko', image: '', timestamp: new Date() })
-          .update(ref, { last_message: 'Hello Marko', last_message_time: new Date(), last_message_sent_by: me })
-          .commit();
-      }, chat.id);
+      await top(page).getByLabel('Start typing here...').fill('Hello Marko');
+      await top(page).locator('[data-testid="send-button"] button').tap();
       await expect.poll(() => markoThread.at(-1), { timeout: 15_000 }).toEqual(['Hello Marko', 'Hi Ana']);
+      await expect.poll(() => bubbleTexts(page)).toEqual(['Hi Ana', 'Hello Marko']);
+      await screenshot(page, 'emulators-chat-thread-light');
     } finally {
       live.unsubscribe();
     }
-    expect((await seen()).errors).toEqual([]);
+    const stored = await adminGet(emulated.emulators, `chats/${chat.id}`);
+    expect(stored?.last_message).toEqual({ stringValue: 'Hello Marko' });
     expect(app.errors).toEqual([]);
   });
 
@@ -155,6 +106,10 @@ describe('the app on the Firebase SDK against the emulators', () => {
     await page.goto(`${emulated.backEnd.origin}/`);
     await top(page).getByTestId('dashboard').waitFor();
     await screenshot(page, 'emulators-dashboard-dark');
+    await openChatList(page);
+    // The chat of the test before, read through the SDK.
+    await top(page).getByTestId('chat-tile').first().waitFor({ timeout: 15_000 });
+    await screenshot(page, 'emulators-chat-list-dark-mk');
     expect(app.errors).toEqual([]);
   });
 });

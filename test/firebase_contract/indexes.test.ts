@@ -2,7 +2,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DocumentReference, Query } from '../../src/backend/firebase/ports';
-import { loadServerConfig } from '../../server/config';
+import { ChatMessagesRecord } from '../../src/backend/schema/chat_messages_record';
+import { ChatsRecord } from '../../src/backend/schema/chats_record';
+import { UsersRecord } from '../../src/backend/schema/users_record';
+import { inviteUsersQuery } from '../../src/chat/chat_2_invite_users/chat_2_invite_users_model';
+import { chatMessagesQuery, memberChatsQuery } from '../../src/chat/chat_queries';
 
 // The emulator serves any query without an index; a real project refuses one
 // whose composite index is missing. So the indexes are derived from the
@@ -22,12 +26,11 @@ interface Index {
 const me = new DocumentReference('users', 'uid');
 const chat = new DocumentReference('chats', 'chat');
 
-/** Every query the app builds (the chat list, the thread, the invite list, finding a chat with someone by group id). */
+/** Every query the app builds: the chat list, the thread and the invite list. */
 const APP_QUERIES: [string, Query][] = [
-  ['chat list', new Query('chats').where('users', 'array-contains', me).orderBy('last_message_time', 'desc')],
-  ['thread', new Query('chat_messages').where('chat', '==', chat).orderBy('timestamp', 'desc').limit(200)],
-  ['invite list', new Query('users').where('email', '==', loadServerConfig().supportAccountEmail).orderBy('display_name', 'asc').limit(16)],
-  ['chat by group id', new Query('chats').where('users', 'array-contains', me).where('group_chat_id', '==', 1234567).limit(1)],
+  ['chat list', memberChatsQuery(me)(ChatsRecord.collection)],
+  ['thread', chatMessagesQuery(chat)(ChatMessagesRecord.collection)],
+  ['invite list', inviteUsersQuery(UsersRecord.collection)],
 ];
 
 const field = (f: { field: string; op: string }): IndexField =>
