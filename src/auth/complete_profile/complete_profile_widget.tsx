@@ -109,7 +109,9 @@ export async function uploadProfilePictureAction(screen: ProfileScreen): Promise
 }
 
 /** The first failing input check's message, in the order of the fields; none when all pass. */
-export function firstFailedCheck(model: CompleteProfileModel): { enText: string; mkText: string } | null {
+export function firstFailedCheck(
+  model: Pick<CompleteProfileModel, 'nameController' | 'gender' | 'birthday' | 'phoneController'>,
+): { enText: string; mkText: string } | null {
   if (KavrelTextEditingControllerExt.text(model.nameController) === '') {
     return { enText: 'Please fill in the your name field.', mkText: 'Ве молам внесете го вашето име.' };
   }

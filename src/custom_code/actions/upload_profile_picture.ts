@@ -1,0 +1,74 @@
+import { KavrelAppState } from '../../app_state';
+import { selectProfilePicture } from '../../auth/complete_profile/profile_picture_source';
+import { ToolsGroup } from '../../backend/api_requests/api_calls';
+import { handleApiAnswer, judgeApiAnswer } from '../../backend/api_requests/api_answer';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { apiErrorDialog } from '../../components/api_error_dialog';
+import type { BuildContext } from '../../kavrel/build_context';
+import { KavrelLocalizations } from '../../kavrel/internationalization';
+import { KavrelTheme } from '../../kavrel/kavrel_theme';
+import type { KavrelUploadedFile } from '../../kavrel/uploaded_file';
+import { showSuccessSnack } from '../../kavrel/member_frame/member_page_frame';
+import { selectedFileToUploadedFile } from './selected_file_to_uploaded_file';
+import { validateSelectedFile } from './validate_selected_file';
+
+/** Where a screen keeps its picked picture and the upload's answer. */
+export interface ProfilePictureHolder {
+  /** The picture picked last on this visit; empty bytes until one is. */
+  picked: KavrelUploadedFile;
+  response: ApiCallResponse | null;
+  /** True while the upload runs. */
+  uploading: boolean;
+}
+
+/**
+ * A tap on the profile picture: the source sheet (pictures only), the type
+ * check, then the club's Upload call with the picture picked last on this
+ * visit (also when this tap picked nothing). On success the address goes to
+ * `profilePicture`; an answer without an address is a failed upload.
+ */
+export async function uploadProfilePicture(
+  context: BuildContext,
+  holder: ProfilePictureHolder,
+  email: string,
+  refresh: () => void,
+): Promise<void> {
+  const theme = KavrelTheme.of(context);
+  const files = await selectProfilePicture(context, {
+    backgroundColor: theme.darkBackground,
+    textColor: theme.textColor,
+    pickerFontFamily: 'Lexend Deca',
+    allowVideo: false,
+  });
+  if (!context.mounted) return;
+  if (files && files.length > 0 && files.every((file) => validateSelectedFile(file, context))) {
+    refresh();
+    holder.picked = selectedFileToUploadedFile(files[0]);
+    refresh();
+  }
+  if ((holder.picked.bytes?.length ?? 0) === 0) return;
+
+  holder.uploading = true;
+  refresh();
+  try {
+    holder.response = await ToolsGroup.uploadCall.call({ connectedId: email, email, media: holder.picked });
+  } finally {
+    holder.uploading = false;
+  }
+  if (!context.mounted) return;
+  const response = holder.response;
+  const url = response.plainTextAt('$.upload_url');
+  if (judgeApiAnswer(response).kind === 'success' && url === null) {
+    await apiErrorDialog(context, response.plainText());
+  } else if (await handleApiAnswer(context, response)) {
+    showSuccessSnack(
+      context,
+      KavrelLocalizations.of(context).getVariableText({
+        enText: 'Image has been succesfully uploaded. Click save to apply changes!',
+        mkText: 'Сликата беше успешно прикачена.',
+      }),
+    );
+    KavrelAppState.shared.profilePicture = url!;
+  }
+  if (context.mounted) refresh();
+}
