@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { hooks, top, t, type App } from './support/app';
 import { screenshot, type MemberContextOptions } from './support/browser';
 import { ANA, onRoute, signedInMember, topBarButton } from './support/member';
+import { memberRecordWith } from './support/member_area_3';
 import { usePhone } from './support/phone';
 
 // The profile page as a signed-in member uses it: the header from the member
@@ -70,18 +71,7 @@ describe('the profile page', () => {
   });
 
   it('shows the club picture for a member record whose picture is empty', async () => {
-    const app = await signedInMember(phone, {
-      initScript: () => {
-        // The member record as the app keeps it, with an empty picture.
-        const original = window.fetch.bind(window);
-        window.fetch = async (input, init) => {
-          const response = await original(input, init);
-          if (!String(input instanceof Request ? input.url : input).includes('/fetch/profile.php')) return response;
-          const record = await response.clone().json();
-          return new Response(JSON.stringify({ ...record, member_img: '' }), { status: 200, headers: response.headers });
-        };
-      },
-    });
+    const app = await signedInMember(phone, { initScript: memberRecordWith('member_img', '') });
     await hooks(app.page, (h) => h.pushNamed('Profile'));
     await onRoute(app.page, 'Profile');
     expect(await top(app.page).getByTestId('profile-header').locator('[data-picture]').getAttribute('data-picture')).toBe(CLUB_PICTURE);
