@@ -2,20 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../../server/app';
-import type { Db } from '../../server/db';
 
 export interface BackEnd {
   origin: string;
-  /** The back end's database, for checks of what it holds. */
-  db: Db;
+  /** The back end's SQLite file, for a test that sets up a case the seed lacks. */
+  dbFile: string;
   close(): Promise<void>;
 }
 
 /** A local back end with dev endpoints on a free port: a fresh database in a temporary folder, the built app from dist/. */
 export async function startBackEnd(name: string, options: { log?: (line: string) => void } = {}): Promise<BackEnd> {
   const dir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
-  const { app, db } = await buildServer({
-    dbFile: join(dir, `${name}.sqlite`),
+  const dbFile = join(dir, `${name}.sqlite`);
+  const { app } = await buildServer({
+    dbFile,
     distDir: resolve(import.meta.dirname, '../../dist'),
     dev: true,
     log: options.log,
@@ -23,7 +23,7 @@ export async function startBackEnd(name: string, options: { log?: (line: string)
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     origin,
-    db,
+    dbFile,
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

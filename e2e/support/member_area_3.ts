@@ -1,20 +1,30 @@
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach } from 'vitest';
-import { startBackEnd, type BackEnd } from './back_end';
+import { startBackEnd, type BackEnd as StartedBackEnd } from './back_end';
 import { top, type AppWindow } from './app';
 import { onRoute } from './member';
 
 // Helpers of the account pages' specs: a back end of the test's own (these
 // flows change or delete the demo member), and reads of what it holds.
 
+/** A back end of the test's own, with its database open for checks. */
+export interface BackEnd extends StartedBackEnd {
+  db: Database.Database;
+}
+
 /** A fresh back end per call, closed after the test. */
 export function useOwnBackEnds(): () => Promise<BackEnd> {
   const open: BackEnd[] = [];
   afterEach(async () => {
-    while (open.length) await open.pop()!.close();
+    for (let backEnd = open.pop(); backEnd; backEnd = open.pop()) {
+      backEnd.db.close();
+      await backEnd.close();
+    }
   });
   return async () => {
-    const backEnd = await startBackEnd('member3');
+    const started = await startBackEnd('member3');
+    const backEnd = { ...started, db: new Database(started.dbFile) };
     open.push(backEnd);
     return backEnd;
   };

@@ -116,9 +116,9 @@ describe('a routed page', () => {
   it('switches "/" between welcome and dashboard when the user changes', () => {
     const { notifier } = showApp('/');
     expect(screen.getByTestId('welcome-pages')).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'DashboardWidget' })).toBeNull();
+    expect(screen.queryByTestId('dashboard')).toBeNull();
     act(() => notifier.update({ loggedIn: true, uid: 'u1' }));
-    expect(screen.getByRole('heading', { name: 'DashboardWidget' })).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeTruthy();
     expect(screen.queryByTestId('welcome-pages')).toBeNull();
   });
 

@@ -22,6 +22,7 @@ import { PurchaseHistoryWidget } from '../../profile/purchase_history/purchase_h
 import { useListenable } from '../change_notifier';
 import { routeObserver } from '../kavrel_util';
 import { AppStateNotifier } from './app_state_notifier';
+import { DevSignInPage, showsDevSignIn } from './dev_sign_in_page';
 import { documentParam } from './document_loader';
 import type { HistoryPort } from './history_port';
 import { KavrelRoute } from './kavrel_route';
@@ -34,8 +35,14 @@ function StartPage({ notifier }: { notifier: AppStateNotifier }) {
   return notifier.loggedIn ? <DashboardWidget /> : <WelcomeWidget />;
 }
 
-/** The 22 routes, in table order. */
+/** The 22 routes, in table order; development and test builds add the developer sign-in. */
 export function kavrelRoutes(appStateNotifier: AppStateNotifier): KavrelRoute[] {
+  const routes = appRoutes(appStateNotifier);
+  if (showsDevSignIn()) routes.push(new KavrelRoute({ name: '_devSignIn', path: '/devSignIn', builder: () => <DevSignInPage /> }));
+  return routes;
+}
+
+function appRoutes(appStateNotifier: AppStateNotifier): KavrelRoute[] {
   const chats = documentParam(['chats']);
   const chatMessages = documentParam(['chat_messages']);
   return [
