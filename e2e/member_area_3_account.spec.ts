@@ -41,9 +41,11 @@ async function expectFreshLogin(page: Page) {
   await onPath(page, '/login');
   await page.goBack({ waitUntil: 'commit', timeout: 5000 }).catch(() => {});
   await page.waitForTimeout(500);
-  const shown = await page.locator('[data-page-key]:not([aria-hidden])').last().getAttribute('data-route').catch(() => null);
+  // Back may also have left the app, and then no page of it is shown.
+  const shown = (await top(page).count()) > 0 ? await top(page).getAttribute('data-route') : null;
   expect(MEMBER_PAGES).not.toContain(shown);
-  expect(await page.getByText('null', { exact: true }).count()).toBe(0);
+  // Nothing on screen reads "null" (pages below the top one are hidden).
+  expect(await top(page).getByText('null', { exact: true }).count()).toBe(0);
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
