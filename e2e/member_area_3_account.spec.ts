@@ -4,7 +4,7 @@ import { onPath, top, t, type App } from './support/app';
 import { screenshot } from './support/browser';
 import { bundleForPage } from './support/bundle';
 import { ANA, apiCalls, countCalls, nextFormFields, onRoute, signInThroughLogin, signedInMember, topBarButton } from './support/member';
-import { clubAccount, firebaseAccount, openPage, snackShows, tapButton, useOwnBackEnds, usersDocument } from './support/member_area_3';
+import { clubAccount, firebaseAccount, openPage, snackShows, switchToMacedonian, tapButton, useOwnBackEnds, usersDocument } from './support/member_area_3';
 import { usePhone } from './support/phone';
 
 // The account's own actions as a member uses them: the password change, the
@@ -134,9 +134,7 @@ describe('change password', () => {
 
   it('looks right in dark and Macedonian', async () => {
     const { page } = await signedInMember(phone, { colorScheme: 'dark' });
-    await openPage(page, 'Profile');
-    await top(page).getByRole('combobox').tap();
-    await page.getByRole('option', { name: /македонски јазик/ }).tap();
+    await switchToMacedonian(page);
     await openPage(page, 'changePassword');
     await top(page).getByText(t('jjjk4q2x', 'mk')).waitFor();
     await page.waitForTimeout(1000);

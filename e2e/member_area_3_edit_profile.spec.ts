@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { top, t } from './support/app';
 import { screenshot } from './support/browser';
 import { ANA, multipartFields, nextFormFields, signedInMember } from './support/member';
-import { clubAccount, firebaseAccount, memberRecordWith, openPage, snackShows, tapButton, useOwnBackEnds, usersDocument } from './support/member_area_3';
+import { clubAccount, firebaseAccount, memberRecordWith, openPage, snackShows, switchToMacedonian, tapButton, useOwnBackEnds, usersDocument } from './support/member_area_3';
 import { usePhone } from './support/phone';
 
 // Editing the profile as a member does it: a picture through the file input,
@@ -178,9 +178,7 @@ describe('edit profile', () => {
 
   it('looks right in dark and Macedonian', async () => {
     const { page } = await signedInMember(phone, { colorScheme: 'dark' });
-    await openPage(page, 'Profile');
-    await top(page).getByRole('combobox').tap();
-    await page.getByRole('option', { name: /македонски јазик/ }).tap();
+    await switchToMacedonian(page);
     await openPage(page, 'editProfile');
     await top(page).getByText(t('xkq0lymw', 'mk')).waitFor();
     await page.waitForTimeout(1000);

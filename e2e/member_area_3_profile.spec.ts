@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { hooks, top, t, type App } from './support/app';
 import { screenshot, type MemberContextOptions } from './support/browser';
 import { ANA, onRoute, signedInMember, topBarButton } from './support/member';
-import { memberRecordWith } from './support/member_area_3';
+import { memberRecordWith, switchToMacedonian } from './support/member_area_3';
 import { usePhone } from './support/phone';
 
 // The profile page as a signed-in member uses it: the header from the member
@@ -29,11 +29,6 @@ async function openProfile(options: MemberContextOptions & { initScript?: () => 
   await hooks(app.page, (h) => h.pushNamed('Profile'));
   await onRoute(app.page, 'Profile');
   return app;
-}
-
-async function chooseMacedonian(page: Page): Promise<void> {
-  await top(page).getByRole('combobox').tap();
-  await page.getByRole('option', { name: /македонски јазик/ }).tap();
 }
 
 const header = (page: Page, id: string) => top(page).getByTestId(id);
@@ -81,7 +76,7 @@ describe('the profile page', () => {
 describe('language and theme', () => {
   it('switches every text to Macedonian at once, and keeps it after a reload', async () => {
     const { page } = await openProfile();
-    await chooseMacedonian(page);
+    await switchToMacedonian(page);
     for (const key of ['fno9k7hj', 'hlx1fyb1', '9e2opw01', 'wnlz165x', 'tnd7ip42']) {
       await top(page).getByText(t(key, 'mk'), { exact: true }).waitFor({ timeout: 2000 });
     }
@@ -126,7 +121,7 @@ describe('language and theme', () => {
 
   it('fits a 320 px wide screen in Macedonian and dark', async () => {
     const { page } = await openProfile({ colorScheme: 'dark' });
-    await chooseMacedonian(page);
+    await switchToMacedonian(page);
     await page.setViewportSize({ width: 320, height: 700 });
     await page.waitForTimeout(1200);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);

@@ -83,3 +83,10 @@ export function memberRecordWith(field: string, value: string): () => void {
   })()`;
   return new Function(script) as () => void;
 }
+
+/** Opens the profile and chooses Macedonian in its language selector. */
+export async function switchToMacedonian(page: Page): Promise<void> {
+  await openPage(page, 'Profile');
+  await top(page).getByRole('combobox').tap();
+  await page.getByRole('option', { name: /македонски јазик/ }).tap();
+}

@@ -11,6 +11,7 @@ import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { getJsonField, KavrelTextEditingControllerExt } from '../../kavrel/kavrel_util';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
+import { saveButtonOptions } from '../edit_profile/edit_profile_widget';
 import {
   MemberPageFrame,
   MemberTopBar,
@@ -61,6 +62,45 @@ const kAnimations = topBarAnimationPresets(2, 1);
 
 type Visibility = 'currentPasswordVisibility' | 'passwordCreateVisibility' | 'passwordConfirmVisibility';
 
+/** The three fields in page order, with their parts of the model and their texts. */
+const kPasswordFields = [
+  {
+    controller: 'currentPasswordController',
+    focusNode: 'currentPasswordFocusNode',
+    visibility: 'currentPasswordVisibility',
+    label: 'vegwh7f4',
+    hint: 'cmtb7nc1',
+    autoComplete: 'current-password',
+    name: 'current-password',
+  },
+  {
+    controller: 'passwordCreateController',
+    focusNode: 'passwordCreateFocusNode',
+    visibility: 'passwordCreateVisibility',
+    label: 'ua46vjyh',
+    hint: '84kqgqiy',
+    autoComplete: 'new-password',
+    name: 'new-password',
+  },
+  {
+    controller: 'passwordConfirmController',
+    focusNode: 'passwordConfirmFocusNode',
+    visibility: 'passwordConfirmVisibility',
+    label: 'pa2ux959',
+    hint: 'gujbmmxm',
+    autoComplete: 'new-password',
+    name: 'confirm-password',
+  },
+] as const satisfies readonly {
+  controller: keyof ChangePasswordModel;
+  focusNode: keyof ChangePasswordModel;
+  visibility: Visibility;
+  label: string;
+  hint: string;
+  autoComplete: string;
+  name: string;
+}[];
+
 /** The password change: current, new and repeated password, then "Save Changes". */
 export function ChangePasswordWidget() {
   const { context, setState, frameKey } = useMemberPage({ watchesAppState: true });
@@ -92,45 +132,23 @@ export function ChangePasswordWidget() {
           <p style={{ ...textStyleToCss(theme.bodyMedium), margin: 0 }}>{l10n.getText('jjjk4q2x')}</p>
           {/* Tells password managers whose password this is. */}
           <input type="email" name="username" autoComplete="username" value={plainTextForm(getJsonField(KavrelAppState.shared.user, '$.email'))} readOnly hidden />
-          <AuthTextField
-            controller={model.currentPasswordController}
-            focusNode={model.currentPasswordFocusNode}
-            label={l10n.getText('vegwh7f4')}
-            hint={l10n.getText('cmtb7nc1')}
-            password={toggle('currentPasswordVisibility')}
-            autoComplete="current-password"
-            name="current-password"
-          />
-          <AuthTextField
-            controller={model.passwordCreateController}
-            focusNode={model.passwordCreateFocusNode}
-            label={l10n.getText('ua46vjyh')}
-            hint={l10n.getText('84kqgqiy')}
-            password={toggle('passwordCreateVisibility')}
-            autoComplete="new-password"
-            name="new-password"
-          />
-          <AuthTextField
-            controller={model.passwordConfirmController}
-            focusNode={model.passwordConfirmFocusNode}
-            label={l10n.getText('pa2ux959')}
-            hint={l10n.getText('gujbmmxm')}
-            password={toggle('passwordConfirmVisibility')}
-            autoComplete="new-password"
-            name="confirm-password"
-          />
+          {kPasswordFields.map((f) => (
+            <AuthTextField
+              key={f.name}
+              controller={model[f.controller]!}
+              focusNode={model[f.focusNode]!}
+              label={l10n.getText(f.label)}
+              hint={l10n.getText(f.hint)}
+              password={toggle(f.visibility)}
+              autoComplete={f.autoComplete}
+              name={f.name}
+            />
+          ))}
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
             <KavrelButtonWidget
               text={l10n.getText('5c74bpn3')}
               onPressed={() => changePasswordAction(context, model, () => setState())}
-              options={{
-                width: 230,
-                height: 50,
-                color: theme.primary,
-                textStyle: { ...theme.titleSmall, color: theme.textColor },
-                elevation: 3,
-                borderRadius: 30,
-              }}
+              options={saveButtonOptions(theme)}
             />
           </div>
         </div>

@@ -29,7 +29,7 @@ import { KavrelDropDown } from '../../kavrel/kavrel_drop_down';
 import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { getJsonField, KavrelTextEditingControllerExt, setStateIfMounted } from '../../kavrel/kavrel_util';
-import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
+import { KavrelButtonWidget, type KavrelButtonOptions } from '../../kavrel/kavrel_widgets';
 import {
   MemberPageFrame,
   MemberTopBar,
@@ -113,6 +113,18 @@ export async function openBirthdayPickerAction(context: BuildContext, model: Edi
   await showBirthdaySheet(context, (date) => setStateIfMounted(context, () => refresh(() => (model.datePicked = date))), {
     initialDate: parseStoredBirthday(getJsonField(KavrelAppState.shared.user, '$.member_age')),
   });
+}
+
+/** The pill-shaped save button of the account pages. */
+export function saveButtonOptions(theme: KavrelTheme): KavrelButtonOptions {
+  return {
+    width: 230,
+    height: 50,
+    color: theme.primary,
+    textStyle: { ...theme.titleSmall, color: theme.textColor },
+    elevation: 3,
+    borderRadius: 30,
+  };
 }
 
 const kAnimations = {
@@ -265,14 +277,7 @@ export function EditProfileWidget() {
             <KavrelButtonWidget
               text={l10n.getText('37lv0897')}
               onPressed={() => saveProfileAction(context, model, () => setState())}
-              options={{
-                width: 230,
-                height: 50,
-                color: theme.primary,
-                textStyle: { ...theme.titleSmall, color: theme.textColor },
-                elevation: 3,
-                borderRadius: 30,
-              }}
+              options={saveButtonOptions(theme)}
             />,
             animations.buttonOnPageLoadAnimation,
           )}
