@@ -26,8 +26,6 @@ import { KavrelIconButton } from '../../kavrel/kavrel_icon_button';
 import { KavrelLanguageSelector } from '../../kavrel/kavrel_language_selector';
 import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
-
-type Theme = KavrelTheme;
 import { getJsonField, launchURL, valueOrDefault } from '../../kavrel/kavrel_util';
 import {
   MemberPageFrame,
@@ -40,6 +38,8 @@ import {
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import { ProfileModel } from './profile_model';
+
+type Theme = KavrelTheme;
 
 /** The check icon of the selected theme card: pops in with a bounce. */
 export function checkIconPopInEffects(): AnyEffect[] {
