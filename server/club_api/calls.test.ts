@@ -78,7 +78,7 @@ describe('malformed input', () => {
 
   it('takes the text "null" as an absent value', async () => {
     // No limit: every post, as limit 0 gives.
-    const all = (await club.form('/fetch/posts.php', { limit: '0' })).body.data;
+    const all = (await club.form('/fetch/posts.php', { limit: '0' })).body.data as unknown[];
     expect(all.length).toBeGreaterThan(3);
     expect((await club.form('/fetch/posts.php', { limit: 'null' })).body.data).toHaveLength(all.length);
     const res = await club.form('/auth/login.php', { email: 'null', password: 'null' });
