@@ -4,13 +4,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
 import { forgetMember } from '../login/sign_in_flow';
 import { KavrelAppState } from '../../app_state';
-import { AuthGroup, FetchGroup, ToolsGroup } from '../../backend/api_requests/api_calls';
-import { handleApiAnswer, judgeApiAnswer } from '../../backend/api_requests/api_answer';
+import { AuthGroup, FetchGroup } from '../../backend/api_requests/api_calls';
+import { handleApiAnswer } from '../../backend/api_requests/api_answer';
 import { firebasePorts } from '../../backend/firebase/firebase_config';
 import { createUsersRecordData, UsersRecord } from '../../backend/schema/users_record';
 import { apiErrorDialog } from '../../components/api_error_dialog';
-import { selectedFileToUploadedFile } from '../../custom_code/actions/selected_file_to_uploaded_file';
-import { validateSelectedFile } from '../../custom_code/actions/validate_selected_file';
+import { uploadProfilePicture } from '../../custom_code/actions/upload_profile_picture';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { useKavrelAppState } from '../../kavrel/build_context_provider';
 import { Color } from '../../kavrel/color';
@@ -45,7 +44,6 @@ import { showValidationSnackBar } from '../validation_snack_bar';
 import { dateTimeText } from './birthday';
 import { showBirthdaySheet } from './birthday_sheet';
 import { CompleteProfileModel } from './complete_profile_model';
-import { selectProfilePicture } from './profile_picture_source';
 
 export interface CompleteProfileWidgetProps {
   email?: string | null;
@@ -72,50 +70,7 @@ export function pictureAddress(address: string): string {
 
 /** A tap on the picture: picks one, then uploads the picked picture through the club's API. */
 export async function uploadProfilePictureAction(screen: ProfileScreen): Promise<void> {
-  const { context, model, props, refresh } = screen;
-  const theme = KavrelTheme.of(context);
-  const files = await selectProfilePicture(context, {
-    backgroundColor: theme.darkBackground,
-    textColor: theme.textColor,
-    pickerFontFamily: 'Lexend Deca',
-    allowVideo: false,
-  });
-  if (!context.mounted) return;
-  if (files && files.length > 0 && files.every((file) => validateSelectedFile(file, context))) {
-    model.pickedPhoto = selectedFileToUploadedFile(files[0]);
-    refresh();
-  }
-  if ((model.pickedPhoto.bytes?.length ?? 0) === 0) return;
-
-  model.uploadsRunning++;
-  refresh();
-  try {
-    model.uploadResponse = await ToolsGroup.uploadCall.call({
-      connectedId: props.email,
-      email: props.email,
-      media: model.pickedPhoto,
-    });
-  } finally {
-    model.uploadsRunning--;
-  }
-  if (!context.mounted) return;
-  refresh();
-  const response = model.uploadResponse;
-  const url = response.plainTextAt('$.upload_url');
-  if (judgeApiAnswer(response).kind === 'success' && url === null) {
-    // Without an address there is no picture to keep: a failed upload.
-    await apiErrorDialog(context, response.plainText());
-  } else if (await handleApiAnswer(context, response)) {
-    showValidationSnackBar(
-      context,
-      KavrelLocalizations.of(context).getVariableText({
-        enText: 'Image has been succesfully uploaded. Click save to apply changes!',
-        mkText: 'Сликата беше успешно прикачена.',
-      }),
-    );
-    KavrelAppState.shared.profilePicture = url!;
-  }
-  if (context.mounted) refresh();
+  await uploadProfilePicture(screen.context, screen.model, screen.props.email, screen.refresh);
 }
 
 /** The first failing input check's message, in the order of the fields; none when all pass. */

@@ -11,9 +11,9 @@ import { KavrelUploadedFile } from '../../kavrel/uploaded_file';
 export class EditProfileModel extends KavrelModel {
   /** The picture picked last on this visit, the Upload answer, and whether it runs. */
   readonly picture: ProfilePictureHolder = {
-    picked: new KavrelUploadedFile({ bytes: new Uint8Array(0) }),
-    response: null,
-    uploading: false,
+    pickedPhoto: new KavrelUploadedFile({ bytes: new Uint8Array(0) }),
+    uploadResponse: null,
+    uploadsRunning: 0,
   };
   nameFocusNode: FocusNode | null = null;
   nameController: TextEditingController | null = null;
@@ -30,11 +30,11 @@ export class EditProfileModel extends KavrelModel {
   }
 
   get uploadedLocalFile(): KavrelUploadedFile {
-    return this.picture.picked;
+    return this.picture.pickedPhoto;
   }
 
   get uploadResult(): ApiCallResponse | null {
-    return this.picture.response;
+    return this.picture.uploadResponse;
   }
 
   dispose(): void {

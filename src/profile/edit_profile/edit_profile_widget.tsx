@@ -192,7 +192,7 @@ export function EditProfileWidget() {
           <div
             role="button"
             aria-label="Profile picture"
-            aria-busy={model.picture.uploading}
+            aria-busy={model.picture.uploadsRunning > 0}
             data-picture={picture}
             tabIndex={0}
             onClick={() => void uploadProfilePicture(context, model.picture, email, () => setState())}
@@ -207,7 +207,7 @@ export function EditProfileWidget() {
               alt="Profile picture"
               errorView={blank}
             />
-            {model.picture.uploading && (
+            {model.picture.uploadsRunning > 0 && (
               <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 60, background: 'rgba(0, 0, 0, 0.35)' }}>
                 <CircularProgress size={36} sx={{ color: theme.primary.toCss() }} aria-label="Uploading" />
               </div>
