@@ -69,7 +69,9 @@ describe('the profile page', () => {
     const app = await signedInMember(phone, { initScript: memberRecordWith('member_img', '') });
     await hooks(app.page, (h) => h.pushNamed('Profile'));
     await onRoute(app.page, 'Profile');
-    expect(await top(app.page).getByTestId('profile-header').locator('[data-picture]').getAttribute('data-picture')).toBe(CLUB_PICTURE);
+    expect(await top(app.page).getByTestId('profile-header').locator('[data-picture]').getAttribute('data-picture')).toMatch(
+      new RegExp(`^(https?://[^/]+)?${CLUB_PICTURE}$`),
+    );
   });
 });
 

@@ -11,7 +11,7 @@ import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { getJsonField, KavrelTextEditingControllerExt } from '../../kavrel/kavrel_util';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
-import { saveButtonOptions } from '../edit_profile/edit_profile_widget';
+import { saveButtonOptions } from '../../auth/complete_profile/profile_fields';
 import {
   MemberPageFrame,
   MemberTopBar,

@@ -1,13 +1,12 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
 import { KavrelAppState } from '../../app_state';
-import { AuthTextField } from '../../auth/components/auth_text_field';
 import { FocusNode } from '../../auth/components/focus_node';
 import { LOGIN_BACKGROUND, pictureAtTop } from '../../auth/components/sign_in_backgrounds';
-import { ArrowDownIcon } from '../../auth/components/sign_in_icons';
 import { dateOf, dateTimeText } from '../../auth/complete_profile/birthday';
 import { showBirthdaySheet } from '../../auth/complete_profile/birthday_sheet';
 import { firstFailedCheck, pictureAddress } from '../../auth/complete_profile/complete_profile_widget';
+import { ProfileFields } from '../../auth/complete_profile/profile_fields';
 import { AuthGroup } from '../../backend/api_requests/api_calls';
 import { handleApiAnswer } from '../../backend/api_requests/api_answer';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
@@ -15,21 +14,17 @@ import { updateOwnUsersDocument } from '../../backend/backend';
 import { apiErrorDialog } from '../../components/api_error_dialog';
 import { uploadProfilePicture } from '../../custom_code/actions/upload_profile_picture';
 import type { BuildContext } from '../../kavrel/build_context';
-import { Color } from '../../kavrel/color';
 import { FormFieldController } from '../../kavrel/form_field_controller';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import {
-  animateOnPageLoad,
   profileButtonBounceInEffects,
   profileField1RiseInEffects,
   profileField2RiseInEffects,
   profileTextRiseInEffects,
 } from '../../kavrel/kavrel_animations';
-import { KavrelDropDown } from '../../kavrel/kavrel_drop_down';
 import { useCreateModel } from '../../kavrel/kavrel_model';
-import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { KavrelTheme } from '../../kavrel/kavrel_theme';
 import { getJsonField, KavrelTextEditingControllerExt, setStateIfMounted } from '../../kavrel/kavrel_util';
-import { KavrelButtonWidget, type KavrelButtonOptions } from '../../kavrel/kavrel_widgets';
 import {
   MemberPageFrame,
   MemberTopBar,
@@ -113,18 +108,6 @@ export async function openBirthdayPickerAction(context: BuildContext, model: Edi
   await showBirthdaySheet(context, (date) => setStateIfMounted(context, () => refresh(() => (model.datePicked = date))), {
     initialDate: parseStoredBirthday(getJsonField(KavrelAppState.shared.user, '$.member_age')),
   });
-}
-
-/** The pill-shaped save button of the account pages. */
-export function saveButtonOptions(theme: KavrelTheme): KavrelButtonOptions {
-  return {
-    width: 230,
-    height: 50,
-    color: theme.primary,
-    textStyle: { ...theme.titleSmall, color: theme.textColor },
-    elevation: 3,
-    borderRadius: 30,
-  };
 }
 
 const kAnimations = {
@@ -213,74 +196,27 @@ export function EditProfileWidget() {
               </div>
             )}
           </div>
-          {animateOnPageLoad(
-            <p style={{ ...textStyleToCss(theme.bodySmall), margin: 0, textAlign: 'center' }}>{l10n.getText('xkq0lymw')}</p>,
-            animations.textOnPageLoadAnimation,
-          )}
-          {animateOnPageLoad(
-            <AuthTextField
-              controller={model.nameController}
-              focusNode={model.nameFocusNode}
-              label={l10n.getText('13yisqow')}
-              autoComplete="name"
-              name="name"
-            />,
-            animations.textFieldOnPageLoadAnimation1,
-            { width: '100%' },
-          )}
-          <div style={{ width: '100%', background: theme.secondaryBackground.toCss(), borderRadius: 8, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.12)' }}>
-            <KavrelButtonWidget
-              text={model.datePicked ? dateTimeText(model.datePicked) : 'Select your birthday'}
-              onPressed={() => openBirthdayPickerAction(context, model, setState)}
-              showLoadingIndicator={false}
-              options={{
-                width: Infinity,
-                height: 60,
-                color: new Color(0x00000000),
-                textStyle: { ...theme.bodyMedium, color: theme.primaryText },
-                elevation: 0,
-                borderRadius: 8,
-              }}
-            />
-          </div>
-          <KavrelDropDown<string>
-            controller={model.genderValueController}
-            options={genders}
-            onChanged={(value) => setState(() => (model.genderValue = value))}
-            hintText={l10n.getText('ij68wjcl')}
-            icon={<ArrowDownIcon size={24} color={theme.secondaryText.toCss()} />}
-            width="100%"
-            height={60}
-            fillColor={theme.secondaryBackground}
-            textStyle={theme.bodyMedium}
-            elevation={2}
-            borderWidth={0}
-            borderRadius={8}
-            margin={{ start: 16, top: 4, end: 12, bottom: 4 }}
+          <ProfileFields
+            texts={{
+              intro: l10n.getText('xkq0lymw'),
+              name: l10n.getText('13yisqow'),
+              genders,
+              genderHint: l10n.getText('ij68wjcl'),
+              phone: l10n.getText('oh36enzg'),
+              phoneHint: l10n.getText('9aw3y231'),
+              save: l10n.getText('37lv0897'),
+            }}
+            nameController={model.nameController}
+            nameFocusNode={model.nameFocusNode}
+            birthday={model.datePicked}
+            onBirthdayPressed={() => openBirthdayPickerAction(context, model, setState)}
+            genderController={model.genderValueController}
+            onGenderChanged={(value) => setState(() => (model.genderValue = value))}
+            phoneController={model.phoneController}
+            phoneFocusNode={model.phoneFocusNode}
+            onSave={() => saveProfileAction(context, model, () => setState())}
+            animations={animations}
           />
-          {animateOnPageLoad(
-            <AuthTextField
-              controller={model.phoneController}
-              focusNode={model.phoneFocusNode}
-              label={l10n.getText('oh36enzg')}
-              hint={l10n.getText('9aw3y231')}
-              hintStyle={theme.bodySmall}
-              inputMode="tel"
-              type="tel"
-              autoComplete="tel"
-              name="phone"
-            />,
-            animations.textFieldOnPageLoadAnimation2,
-            { width: '100%' },
-          )}
-          {animateOnPageLoad(
-            <KavrelButtonWidget
-              text={l10n.getText('37lv0897')}
-              onPressed={() => saveProfileAction(context, model, () => setState())}
-              options={saveButtonOptions(theme)}
-            />,
-            animations.buttonOnPageLoadAnimation,
-          )}
         </div>
       </form>
     </MemberPageFrame>
