@@ -160,7 +160,7 @@ describe('the page stack', () => {
     await top(page).locator('[data-top-bar-button="back"] button').tap();
     await onPath(page, '/');
     await expect.poll(() => hooks(page, (h) => h.pages().map((p) => p.location))).toEqual(['/']);
-    expect(await page.locator('[data-route="Membership"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-page-key][data-route="Membership"]').count()).toBe(0);
   });
 
   it('makes a new page for every push of the same route, and go replaces the stack', async () => {
