@@ -286,12 +286,17 @@ describe('language and theme', () => {
       await top(page).getByRole('combobox').tap();
       await page.getByRole('option', { name }).tap();
     };
-    // The theme switch is on the profile page.
-    const chooseTheme = async (name: 'Dark Mode' | 'Light Mode') => {
+    // The theme switch is on the profile page, which is for members: sign in, switch, log out.
+    const chooseTheme = async (kind: 'dark' | 'light') => {
+      await hooks(page, (h) => h.go('/login'));
+      await signInThroughLogin(page);
       await hooks(page, (h) => h.pushNamed('Profile'));
-      await page.locator('[data-page-key][data-route="Profile"]').getByRole('button', { name }).click();
-      await hooks(page, (h) => h.pop());
-      await expect.poll(() => page.locator('[data-page-key][data-route="Profile"]').count()).toBe(0);
+      await onRoute(page, 'Profile');
+      await top(page).locator(`[data-theme-card="${kind}"]`).tap();
+      await top(page).locator('[data-log-out] button').tap();
+      await onRoute(page, 'Login');
+      await hooks(page, (h) => h.go('/'));
+      await welcome(page).waitFor();
     };
     await getStarted('en').waitFor();
     expect(await background()).toBe('rgb(250, 250, 250)');
@@ -300,7 +305,7 @@ describe('language and theme', () => {
     await getStarted('mk').waitFor();
     expect(await top(page).getByRole('heading', { name: 'Орванта' }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('mk');
-    await chooseTheme('Dark Mode');
+    await chooseTheme('dark');
     await expect.poll(background).toBe('rgb(26, 31, 36)');
     await getStarted('mk').waitFor();
     await screenshot(page, 'shell-welcome-dark-mk');
@@ -313,7 +318,7 @@ describe('language and theme', () => {
 
     await chooseLanguage('English');
     await getStarted('en').waitFor();
-    await chooseTheme('Light Mode');
+    await chooseTheme('light');
     await expect.poll(background).toBe('rgb(250, 250, 250)');
     await screenshot(page, 'shell-welcome-light-en');
   });

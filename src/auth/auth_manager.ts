@@ -4,5 +4,5 @@ import type { BuildContext } from '../kavrel/build_context';
 export abstract class AuthManager {
   abstract signOut(): Promise<void>;
   /** Reports failures itself (snack bar or console line) and completes. */
-  abstract deleteUser(context: BuildContext): Promise<void>;
+  abstract deleteUser(context: BuildContext): Promise<unknown>;
 }

@@ -3,7 +3,7 @@
 
 import { catchError, defer, EMPTY, map, type Observable } from 'rxjs';
 import { firebasePorts } from './firebase/firebase_config';
-import type { AuthUser, DocumentSnapshot, Query } from './firebase/ports';
+import { FirebasePortError, type AuthUser, type DocumentReference, type DocumentSnapshot, type Query } from './firebase/ports';
 import { getCurrentTimestamp } from '../kavrel/kavrel_util';
 import { ChatMessagesRecord } from './schema/chat_messages_record';
 import { ChatsRecord } from './schema/chats_record';
@@ -166,4 +166,28 @@ export async function maybeCreateUser(user: AuthUser): Promise<void> {
   });
   await firestore.setDoc(reference, data);
   if (stillSignedIn()) setCurrentUserRecord(UsersRecord.getDocumentFromData(data, reference));
+}
+
+/** The signed-in member's users document; fails with "no-current-user" when nobody is signed in. */
+function ownUsersDocument(): DocumentReference {
+  const user = firebasePorts().auth.currentUser;
+  if (!user) throw new FirebasePortError('auth', 'no-current-user', 'No user is signed in');
+  return UsersRecord.collection.doc(user.uid);
+}
+
+/** What other members see of the signed-in member in the chat. */
+export interface ChatProfileFields {
+  displayName: string;
+  photoUrl: string;
+  phoneNumber: string;
+}
+
+/** Brings the signed-in member's users document in line with the club profile just saved. */
+export async function updateOwnUsersDocument(fields: ChatProfileFields): Promise<void> {
+  await firebasePorts().firestore.updateDoc(ownUsersDocument(), createUsersRecordData(fields));
+}
+
+/** Removes the signed-in member's users document (the chat then shows them as a ghost). */
+export async function deleteOwnUsersDocument(): Promise<void> {
+  await firebasePorts().firestore.deleteDoc(ownUsersDocument());
 }

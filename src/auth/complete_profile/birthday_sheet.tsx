@@ -91,12 +91,17 @@ function BirthdaySheet({
 /**
  * The birthday wheel in a bottom sheet, a third of the screen high: day,
  * month and year from the first day of 1900 to the moment it opened, first
- * standing on today. Each move of the wheel reports its date; resolves when
- * the sheet closes.
+ * standing on `initialDate` (kept within those bounds) or else on today.
+ * Each move of the wheel reports its date; resolves when the sheet closes.
  */
-export async function showBirthdaySheet(context: BuildContext, onChanged: (date: Date) => void): Promise<void> {
+export async function showBirthdaySheet(
+  context: BuildContext,
+  onChanged: (date: Date) => void,
+  { initialDate = null }: { initialDate?: Date | null } = {},
+): Promise<void> {
   const opened = new Date();
-  const start = { year: opened.getFullYear(), month: opened.getMonth() + 1, day: opened.getDate() };
+  const from = initialDate && !Number.isNaN(initialDate.getTime()) ? initialDate : opened;
+  const start = clampDay({ year: from.getFullYear(), month: from.getMonth() + 1, day: from.getDate() }, opened);
   await context.dialogs.show((dialogContext) => (
     <BirthdaySheet dialogContext={dialogContext} opened={opened} start={start} onChanged={onChanged} />
   ));

@@ -4,48 +4,41 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
 import { forgetMember } from '../login/sign_in_flow';
 import { KavrelAppState } from '../../app_state';
-import { AuthGroup, FetchGroup, ToolsGroup } from '../../backend/api_requests/api_calls';
-import { handleApiAnswer, judgeApiAnswer } from '../../backend/api_requests/api_answer';
+import { AuthGroup, FetchGroup } from '../../backend/api_requests/api_calls';
+import { handleApiAnswer } from '../../backend/api_requests/api_answer';
 import { firebasePorts } from '../../backend/firebase/firebase_config';
 import { createUsersRecordData, UsersRecord } from '../../backend/schema/users_record';
 import { apiErrorDialog } from '../../components/api_error_dialog';
-import { selectedFileToUploadedFile } from '../../custom_code/actions/selected_file_to_uploaded_file';
-import { validateSelectedFile } from '../../custom_code/actions/validate_selected_file';
+import { uploadProfilePicture } from '../../custom_code/actions/upload_profile_picture';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { useKavrelAppState } from '../../kavrel/build_context_provider';
-import { Color } from '../../kavrel/color';
 import { FormFieldController } from '../../kavrel/form_field_controller';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import {
   AnimationInfo,
   AnimationTrigger,
-  animateOnPageLoad,
   profileButtonBounceInEffects,
   profileField1RiseInEffects,
   profileField2RiseInEffects,
   profileTextRiseInEffects,
   type AnyEffect,
 } from '../../kavrel/kavrel_animations';
-import { KavrelDropDown } from '../../kavrel/kavrel_drop_down';
 import { useCreateModel, useSetState } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { KavrelTextEditingControllerExt, setStateIfMounted } from '../../kavrel/kavrel_util';
-import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { RouterExtensions } from '../../kavrel/nav/nav';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
-import { AuthTextField } from '../components/auth_text_field';
 import { FocusNode } from '../components/focus_node';
 import { LOGIN_BACKGROUND, pictureAtTop } from '../components/sign_in_backgrounds';
-import { ArrowDownIcon } from '../components/sign_in_icons';
 import { authManager } from '../firebase_auth/firebase_auth_manager';
 import { leaveForLogin } from '../verify_pin/lost_secret';
 import { showValidationSnackBar } from '../validation_snack_bar';
 import { dateTimeText } from './birthday';
 import { showBirthdaySheet } from './birthday_sheet';
 import { CompleteProfileModel } from './complete_profile_model';
-import { selectProfilePicture } from './profile_picture_source';
+import { ProfileFields } from './profile_fields';
 
 export interface CompleteProfileWidgetProps {
   email?: string | null;
@@ -72,54 +65,13 @@ export function pictureAddress(address: string): string {
 
 /** A tap on the picture: picks one, then uploads the picked picture through the club's API. */
 export async function uploadProfilePictureAction(screen: ProfileScreen): Promise<void> {
-  const { context, model, props, refresh } = screen;
-  const theme = KavrelTheme.of(context);
-  const files = await selectProfilePicture(context, {
-    backgroundColor: theme.darkBackground,
-    textColor: theme.textColor,
-    pickerFontFamily: 'Lexend Deca',
-    allowVideo: false,
-  });
-  if (!context.mounted) return;
-  if (files && files.length > 0 && files.every((file) => validateSelectedFile(file, context))) {
-    model.pickedPhoto = selectedFileToUploadedFile(files[0]);
-    refresh();
-  }
-  if ((model.pickedPhoto.bytes?.length ?? 0) === 0) return;
-
-  model.uploadsRunning++;
-  refresh();
-  try {
-    model.uploadResponse = await ToolsGroup.uploadCall.call({
-      connectedId: props.email,
-      email: props.email,
-      media: model.pickedPhoto,
-    });
-  } finally {
-    model.uploadsRunning--;
-  }
-  if (!context.mounted) return;
-  refresh();
-  const response = model.uploadResponse;
-  const url = response.plainTextAt('$.upload_url');
-  if (judgeApiAnswer(response).kind === 'success' && url === null) {
-    // Without an address there is no picture to keep: a failed upload.
-    await apiErrorDialog(context, response.plainText());
-  } else if (await handleApiAnswer(context, response)) {
-    showValidationSnackBar(
-      context,
-      KavrelLocalizations.of(context).getVariableText({
-        enText: 'Image has been succesfully uploaded. Click save to apply changes!',
-        mkText: 'Сликата беше успешно прикачена.',
-      }),
-    );
-    KavrelAppState.shared.profilePicture = url!;
-  }
-  if (context.mounted) refresh();
+  await uploadProfilePicture(screen.context, screen.model, screen.props.email, screen.refresh);
 }
 
 /** The first failing input check's message, in the order of the fields; none when all pass. */
-export function firstFailedCheck(model: CompleteProfileModel): { enText: string; mkText: string } | null {
+export function firstFailedCheck(
+  model: Pick<CompleteProfileModel, 'nameController' | 'gender' | 'birthday' | 'phoneController'>,
+): { enText: string; mkText: string } | null {
   if (KavrelTextEditingControllerExt.text(model.nameController) === '') {
     return { enText: 'Please fill in the your name field.', mkText: 'Ве молам внесете го вашето име.' };
   }
@@ -348,90 +300,29 @@ export function CompleteProfileWidget(props: CompleteProfileWidgetProps) {
               </div>
             ) : null}
           </div>
-          {animateOnPageLoad(
-            <p style={{ ...textStyleToCss(theme.bodySmall), margin: 0, textAlign: 'center' }}>{l10n.getText('hbt0ivl0')}</p>,
-            anim.textOnPageLoadAnimation,
-          )}
-          {animateOnPageLoad(
-            <AuthTextField
-              controller={model.nameController}
-              focusNode={model.nameFocusNode}
-              label={l10n.getText('f92j2a99')}
-              autoComplete="name"
-              name="name"
-            />,
-            anim.textFieldOnPageLoadAnimation1,
-            { width: '100%' },
-          )}
-          <div
-            style={{
-              width: '100%',
-              background: theme.secondaryBackground.toCss(),
-              borderRadius: 8,
-              boxShadow: '0 2px 4px rgba(0, 0, 0, 0.12)',
+          <ProfileFields
+            texts={{
+              intro: l10n.getText('hbt0ivl0'),
+              name: l10n.getText('f92j2a99'),
+              genders,
+              genderHint: l10n.getText('jegpyb61'),
+              phone: l10n.getText('nj9sgm4n'),
+              phoneHint: l10n.getText('itezjecg'),
+              save: l10n.getText('31qe2uyc'),
             }}
-          >
-            <KavrelButtonWidget
-              text={model.birthday ? dateTimeText(model.birthday) : 'Select your birthday'}
-              // Not awaited: an open sheet is no wait, so the button shows no spinner.
-              onPressed={() => {
-                void showBirthdaySheet(context, (date) => setStateIfMounted(context, () => setState(() => (model.birthday = date))));
-              }}
-              options={{
-                width: Infinity,
-                height: 60,
-                color: new Color(0x00000000),
-                textStyle: { ...theme.bodyMedium, color: theme.primaryText },
-                elevation: 0,
-                borderRadius: 8,
-              }}
-            />
-          </div>
-          <KavrelDropDown<string>
-            controller={model.genderController}
-            options={genders}
-            onChanged={(value) => setState(() => (model.gender = value))}
-            hintText={l10n.getText('jegpyb61')}
-            icon={<ArrowDownIcon size={24} color={theme.secondaryText.toCss()} />}
-            width="100%"
-            height={60}
-            fillColor={theme.secondaryBackground}
-            textStyle={theme.bodyMedium}
-            elevation={2}
-            borderWidth={0}
-            borderRadius={8}
-            margin={{ start: 16, top: 4, end: 12, bottom: 4 }}
+            nameController={model.nameController}
+            nameFocusNode={model.nameFocusNode}
+            birthday={model.birthday}
+            onBirthdayPressed={() =>
+              showBirthdaySheet(context, (date) => setStateIfMounted(context, () => setState(() => (model.birthday = date))))
+            }
+            genderController={model.genderController}
+            onGenderChanged={(value) => setState(() => (model.gender = value))}
+            phoneController={model.phoneController}
+            phoneFocusNode={model.phoneFocusNode}
+            onSave={() => completeProfileAction(screen())}
+            animations={anim}
           />
-          {animateOnPageLoad(
-            <AuthTextField
-              controller={model.phoneController}
-              focusNode={model.phoneFocusNode}
-              label={l10n.getText('nj9sgm4n')}
-              hint={l10n.getText('itezjecg')}
-              hintStyle={theme.bodySmall}
-              inputMode="tel"
-              type="tel"
-              autoComplete="tel"
-              name="phone"
-            />,
-            anim.textFieldOnPageLoadAnimation2,
-            { width: '100%' },
-          )}
-          {animateOnPageLoad(
-            <KavrelButtonWidget
-              text={l10n.getText('31qe2uyc')}
-              onPressed={() => completeProfileAction(screen())}
-              options={{
-                width: 230,
-                height: 50,
-                color: theme.primary,
-                textStyle: { ...theme.titleSmall, color: theme.textColor },
-                elevation: 3,
-                borderRadius: 30,
-              }}
-            />,
-            anim.buttonOnPageLoadAnimation,
-          )}
         </div>
       </form>
     </main>

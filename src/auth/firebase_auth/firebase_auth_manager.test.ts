@@ -182,6 +182,33 @@ describe('deleting the user', () => {
     await expect(again.auth.signInWithEmailAndPassword('old.session@example.com', backend.sharedAccountPassword)).resolves.toBeTruthy();
   });
 
+  it.each([
+    ['signs in again once and deletes the account', 'aged.session@example.com', 'deleted', []],
+    [
+      'keeps the account and says so when signing in again fails',
+      'nobody.here@example.com',
+      'needs-recent-login',
+      ['(hide)', 'Too long since most recent sign in. Sign in again before deleting your account. Your chat account was left in place.'],
+    ],
+  ])('when the last sign-in is too old, %s', async (_what, signInAgainAs, outcome, snacks) => {
+    const email = 'aged.session@example.com';
+    await backend.newDevice().auth.createUserWithEmailAndPassword(email, backend.sharedAccountPassword).catch(() => {});
+    onDevice();
+    await authManager.signInWithEmail(screenContext().context, email);
+    await followUser();
+    backend.advanceClock(6 * 60 * 1000);
+    try {
+      const { context, shown } = screenContext();
+      expect(await authManager.deleteUser(context, { signInAgainAs })).toBe(outcome);
+      expect(shown).toEqual(snacks);
+    } finally {
+      backend.advanceClock(-6 * 60 * 1000);
+    }
+    const again = backend.newDevice().auth.signInWithEmailAndPassword(email, backend.sharedAccountPassword);
+    if (outcome === 'deleted') await expect(again).rejects.toMatchObject({ code: 'INVALID_LOGIN_CREDENTIALS' });
+    else await expect(again).resolves.toBeTruthy();
+  });
+
   it('deletes the signed-in account and neither signs out the app state nor navigates', async () => {
     onDevice();
     await authManager.createAccountWithEmail(screenContext().context, 'short.lived@example.com');

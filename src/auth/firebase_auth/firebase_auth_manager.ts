@@ -32,6 +32,18 @@ export function authErrorMessage(error: FirebasePortError): string {
   }
 }
 
+/** How a deletion of the Firebase account ended. */
+export type DeleteUserOutcome =
+  | 'deleted'
+  | 'no-user'
+  /** Firebase wanted a fresh sign-in that could not be had; the member has been told. */
+  | 'needs-recent-login'
+  /** Another authentication error; nothing was shown. */
+  | 'kept';
+
+export const kRecentLoginMessage = 'Too long since most recent sign in. Sign in again before deleting your account.';
+export const kChatAccountLeftMessage = 'Your chat account was left in place.';
+
 function showInstead(context: BuildContext, message: string): void {
   context.snackBars.hideCurrent();
   context.snackBars.show({ content: message });
@@ -43,20 +55,36 @@ export class FirebaseAuthManager extends EmailSignInManager(AuthManager) {
     await firebasePorts().auth.signOut();
   }
 
-  async deleteUser(context: BuildContext): Promise<void> {
+  /**
+   * Deletes the signed-in Firebase user. When Firebase asks for a recent
+   * sign-in and `signInAgainAs` names the account, signs in to it again with
+   * the shared password and tries once more; only when that fails too is the
+   * member told, and the account stays.
+   */
+  async deleteUser(context: BuildContext, { signInAgainAs }: { signInAgainAs?: string | null } = {}): Promise<DeleteUserOutcome> {
     const user = currentAuthUser;
     if (!loggedIn || !user) {
       console.log('Error: delete user attempted with no logged in user!');
-      return;
+      return 'no-user';
     }
     try {
       await user.delete();
+      return 'deleted';
     } catch (error) {
       if (!isFirebasePortError(error, 'auth')) throw error;
-      if (error.code === 'requires-recent-login') {
-        showInstead(context, 'Too long since most recent sign in. Sign in again before deleting your account.');
+      if (error.code !== 'requires-recent-login') return 'kept';
+    }
+    if (signInAgainAs) {
+      try {
+        await emailSignInFunc(signInAgainAs);
+        await user.delete();
+        return 'deleted';
+      } catch (error) {
+        if (!isFirebasePortError(error, 'auth')) throw error;
       }
     }
+    showInstead(context, signInAgainAs ? `${kRecentLoginMessage} ${kChatAccountLeftMessage}` : kRecentLoginMessage);
+    return 'needs-recent-login';
   }
 
   signInWithEmail(context: BuildContext, email: string): Promise<BaseAuthUser | null> {

@@ -349,6 +349,8 @@ export interface FirestorePort {
   setDoc(ref: DocumentReference, data: WriteData): Promise<void>;
   /** Changes the given fields; "not-found" when the document does not exist. */
   updateDoc(ref: DocumentReference, data: WriteData): Promise<void>;
+  /** Removes the document; a missing one is no error. */
+  deleteDoc(ref: DocumentReference): Promise<void>;
   batch(): WriteBatch;
 }
 

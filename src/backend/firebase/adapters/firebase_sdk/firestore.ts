@@ -6,6 +6,7 @@ import {
   getFirestore,
   onSnapshot,
   setDoc,
+  deleteDoc,
   updateDoc,
   writeBatch,
   type Firestore,
@@ -72,6 +73,7 @@ export function createFirestorePort(app: FirebaseApp, options: { emulator?: Host
       ),
     setDoc: (ref, data) => translated('firestore', () => setDoc(sdkRef(ref), toSdkData(db, data))),
     updateDoc: (ref, data) => translated('firestore', () => updateDoc(sdkRef(ref), toSdkData(db, data))),
+    deleteDoc: (ref) => translated('firestore', () => deleteDoc(sdkRef(ref))),
     batch: () => {
       // Conversion errors are kept for the commit, as the port's batch fails there.
       const batch = writeBatch(db);

@@ -14,11 +14,9 @@ import { withIdToken, type Http, type TokenSource } from './http';
 import { eventStream } from './sse';
 import { decodeDoc, encodeQuery, encodeWrite, type WireDoc, type WireWrite } from './wire';
 
-interface PendingWrite {
-  op: 'set' | 'update';
-  path: string;
-  data: { [key: string]: WireWrite };
-}
+type PendingWrite =
+  | { op: 'set' | 'update'; path: string; data: { [key: string]: WireWrite } }
+  | { op: 'delete'; path: string };
 
 export class LocalFirestore implements FirestorePort {
   constructor(
@@ -90,6 +88,10 @@ export class LocalFirestore implements FirestorePort {
 
   updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
     return this.batch().update(ref, data).commit();
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return this.commit([{ op: 'delete', path: ref.path }]);
   }
 
   batch(): WriteBatch {
