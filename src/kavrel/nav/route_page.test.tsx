@@ -71,7 +71,7 @@ describe('a routed page', () => {
     expect(screen.queryByRole('heading', { name: 'Chat2DetailsWidget' })).toBeNull();
     expect(loader).toHaveBeenCalledWith({ path: 'chats/c1' });
     await act(async () => load.resolve({ reference: { path: 'chats/c1' } }));
-    expect(screen.getByRole('heading', { name: 'Chat2DetailsWidget' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Chat2DetailsWidget' })).toBeTruthy();
     expect(screen.getByText('chats/c1')).toBeTruthy();
     expect(loader).toHaveBeenCalledTimes(1);
   });
@@ -96,7 +96,7 @@ describe('a routed page', () => {
         extra: { chatRef: { reference: { path: 'chats/c9' } } },
       });
     });
-    expect(screen.getByRole('heading', { name: 'Chat2InviteUsersWidget' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Chat2InviteUsersWidget' })).toBeTruthy();
     expect(screen.getByText('chats/c9')).toBeTruthy();
     expect(loader).not.toHaveBeenCalled();
   });
@@ -113,12 +113,12 @@ describe('a routed page', () => {
     expect(screen.getByRole('heading', { name: 'The screen' })).toBeTruthy();
   });
 
-  it('switches "/" between welcome and dashboard when the user changes', () => {
+  it('switches "/" between welcome and dashboard when the user changes', async () => {
     const { notifier } = showApp('/');
-    expect(screen.getByTestId('welcome-pages')).toBeTruthy();
+    expect(await screen.findByTestId('welcome-pages')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'DashboardWidget' })).toBeNull();
     act(() => notifier.update({ loggedIn: true, uid: 'u1' }));
-    expect(screen.getByRole('heading', { name: 'DashboardWidget' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'DashboardWidget' })).toBeTruthy();
     expect(screen.queryByTestId('welcome-pages')).toBeNull();
   });
 
