@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentReference } from '../src/backend/firebase/ports';
 import { loadServerConfig } from '../server/config';
 import {
+  dashboardPage,
   devSignIn,
   hooks,
   onPath,
@@ -16,11 +17,12 @@ import {
 } from './support/app';
 import { screenshot } from './support/browser';
 import { expectNoLeak } from './support/leaks';
+import { multipartFields } from './support/member';
 import { onOtherDevice } from './support/other_device';
 import { usePhone } from './support/phone';
 
 // The tests sign in for real, with the demo people's chat accounts, through
-// the dashboard placeholder's developer sign-in.
+// the developer sign-in page of test builds.
 
 type ShellWindow = AppWindow & { __splash: { shown: number | null; gone: number | null } };
 
@@ -60,13 +62,13 @@ function loginScreen(page: Page, language: 'en' | 'mk' = 'en') {
 
 const splash = (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__splash);
 
-/** Signs in for real on a dashboard page pushed over the current one, then goes back to it. */
+/** Signs in for real on the developer page pushed over the current one, then goes back to it. */
 async function signInOnTop(page: Page, email: string): Promise<void> {
-  await hooks(page, (h) => h.pushNamed('Dashboard'));
-  await page.locator('[data-route="Dashboard"] [aria-label="Developer sign-in"]').waitFor();
+  await hooks(page, (h) => h.pushNamed('_devSignIn'));
+  await page.locator('[data-route="_devSignIn"] [aria-label="Developer sign-in"]').waitFor();
   expect(await devSignIn(page, 'Sign in', email)).toMatch(/^signed in /);
   await hooks(page, (h) => h.pop());
-  await expect.poll(() => page.locator('[data-route="Dashboard"]').count()).toBe(0);
+  await expect.poll(() => page.locator('[data-route="_devSignIn"]').count()).toBe(0);
 }
 
 const config = loadServerConfig();
@@ -84,13 +86,13 @@ describe('start and the splash', () => {
   });
 
   it('shows the splash for a second when the user is known at once, then the dashboard', async () => {
-    const { page } = await openApp('/dashboard');
+    const { page } = await openApp('/devSignIn');
     expect(await devSignIn(page, 'Sign in', 'ana@orvanta.local')).toMatch(/^signed in /);
     // The next start finds the stored sign-in.
     await page.goto('/');
     await page.getByTestId('splash-image').waitFor();
     await screenshot(page, 'shell-splash');
-    await heading(page, 'DashboardWidget').waitFor();
+    await dashboardPage(page).waitFor();
     const shown = await splash(page);
     expect(shown.gone! - shown.shown!).toBeGreaterThanOrEqual(1000);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(true);
@@ -100,19 +102,24 @@ describe('start and the splash', () => {
     const { page, logs } = await openApp('/');
     await welcome(page).waitFor();
     const list = logs.find((line) => line.startsWith('Full paths for routes:'))!;
-    expect(list.split('\n').slice(1)).toHaveLength(22);
+    // The 22 of the app and the developer sign-in of test builds.
+    expect(list.split('\n').slice(1)).toHaveLength(23);
     expect(list).toContain('=> /chat2Details (chat_2_Details)');
     expect(logs).toContain('going to /');
   });
 
   it.each([
     ['12', '12'],
-    ['x', 'none'],
-    ['12.5', 'none'],
+    ['x', 'null'],
+    ['12.5', 'null'],
   ])('reads /article?article=%s as %s', async (query, shown) => {
-    const { page } = await openApp(`/article?article=${query}`);
-    await heading(page, 'ArticleWidget').waitFor();
-    expect(await param(page, 'article')).toBe(shown);
+    const app = await openApp('/');
+    await welcome(app.page).waitFor();
+    await signInOnTop(app.page, 'ana@orvanta.local');
+    const sent = app.page.waitForRequest((r) => new URL(r.url()).pathname === '/fetch/article.php');
+    await app.page.goto(`/article?article=${query}`);
+    const article = multipartFields(await sent).find(([name]) => name === 'article')?.[1];
+    expect(article).toBe(shown);
   });
 
   it('shows the choice of "/" for an unknown location, without splash', async () => {
@@ -122,7 +129,7 @@ describe('start and the splash', () => {
     expect((await splash(page)).shown).toBeNull();
     // The choice follows the signed-in user.
     await signInOnTop(page, 'ana@orvanta.local');
-    await heading(page, 'DashboardWidget').waitFor();
+    await dashboardPage(page).waitFor();
     expect(new URL(page.url()).pathname).toBe('/no/such/page');
   });
 });
@@ -161,6 +168,8 @@ describe('the page stack', () => {
   it('makes a new page for every push of the same route, and go replaces the stack', async () => {
     const { page } = await openApp('/');
     await welcome(page).waitFor();
+    // Article pages are for members.
+    await signInOnTop(page, 'ana@orvanta.local');
     await hooks(page, (h) => {
       h.pushNamed('Article', { queryParameters: { article: '1' } });
       h.pushNamed('Article', { queryParameters: { article: '2' } });
@@ -169,14 +178,13 @@ describe('the page stack', () => {
     const stack = await hooks(page, (h) => h.pages());
     expect(stack.map((p) => p.location)).toEqual(['/', '/article?article=1', '/article?article=2']);
     expect(new Set(stack.map((p) => p.pageKey)).size).toBe(3);
-    expect(await param(page, 'article')).toBe('2');
     await expect.poll(() => page.url()).toMatch(/\/article\?article=2$/);
 
-    await hooks(page, (h) => h.go('/dashboard'));
-    await heading(page, 'DashboardWidget').waitFor();
-    expect(await hooks(page, (h) => h.pages().map((p) => p.location))).toEqual(['/dashboard']);
+    await hooks(page, (h) => h.go('/forgotPassword'));
+    await page.locator('[data-route="forgotPassword"]').waitFor();
+    expect(await hooks(page, (h) => h.pages().map((p) => p.location))).toEqual(['/forgotPassword']);
     expect(await page.locator('[data-page-key]').count()).toBe(1);
-    await expect.poll(() => page.url()).toMatch(/\/dashboard$/);
+    await expect.poll(() => page.url()).toMatch(/\/forgotPassword$/);
     expect(await hooks(page, (h) => h.canPop())).toBe(false);
   });
 
@@ -320,7 +328,7 @@ describe('the signed-in user', () => {
 
     const signedOut = await refreshes();
     await signInOnTop(page, 'ana@orvanta.local');
-    await heading(page, 'DashboardWidget').waitFor();
+    await dashboardPage(page).waitFor();
     expect(await refreshes()).toBe(signedOut + 1);
 
     // The same member again: no change, no refresh.
@@ -329,12 +337,12 @@ describe('the signed-in user', () => {
     expect(await refreshes()).toBe(before);
 
     // "/" turns into the welcome page at once, taking the button with it.
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    expect(await devSignIn(page, 'Sign out')).toBe('signed out');
     await welcome(page).waitFor();
 
     const quiet = await refreshes();
-    await hooks(page, (h) => h.pushNamed('Dashboard'));
-    await page.locator('[data-route="Dashboard"] [aria-label="Developer sign-in"]').waitFor();
+    await hooks(page, (h) => h.pushNamed('_devSignIn'));
+    await page.locator('[data-route="_devSignIn"] [aria-label="Developer sign-in"]').waitFor();
     await hooks(page, (h) => {
       h.prepareAuthEvent();
       h.prepareAuthEvent();
@@ -347,7 +355,7 @@ describe('the signed-in user', () => {
     expect(await devSignIn(page, 'Sign in', config.supportAccountEmail)).toMatch(/^signed in /);
     expect(await refreshes()).toBe(quiet + 1);
     await hooks(page, (h) => h.pop());
-    await heading(page, 'DashboardWidget').waitFor();
+    await dashboardPage(page).waitFor();
     expect(await welcome(start, true).count()).toBe(0);
   });
 });
@@ -358,9 +366,9 @@ describe('page transitions', () => {
     await welcome(page).waitFor();
 
     const enter = await page.evaluate(async () => {
-      (window as unknown as AppWindow).__orvantaTest.pushNamed('Magazine', { transition: { type: 'leftToRight', duration: 220 } });
+      (window as unknown as AppWindow).__orvantaTest.pushNamed('forgotPassword', { transition: { type: 'leftToRight', duration: 220 } });
       await new Promise((r) => requestAnimationFrame(r));
-      const element = document.querySelector<HTMLElement>('[data-route="Magazine"]')!;
+      const element = document.querySelector<HTMLElement>('[data-route="forgotPassword"]')!;
       const animation = element.getAnimations()[0];
       const start = performance.now();
       await new Promise((r) => setTimeout(r, 100));
@@ -385,7 +393,7 @@ describe('page transitions', () => {
       .toBe('hidden');
 
     const leave = await page.evaluate(async () => {
-      const element = document.querySelector<HTMLElement>('[data-route="Magazine"]')!;
+      const element = document.querySelector<HTMLElement>('[data-route="forgotPassword"]')!;
       (window as unknown as AppWindow).__orvantaTest.pop();
       await new Promise((r) => requestAnimationFrame(r));
       const animation = element.getAnimations()[0];
@@ -395,7 +403,7 @@ describe('page transitions', () => {
     });
     expect(leave.duration).toBe(220);
     expect(leave.frames).toEqual(['translateX(0px)', 'translateX(-100%)']);
-    await expect.poll(() => page.locator('[data-route="Magazine"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-route="forgotPassword"]').count()).toBe(0);
     await welcome(page).waitFor();
   });
 
@@ -403,9 +411,9 @@ describe('page transitions', () => {
     const { page } = await openApp('/');
     await welcome(page).waitFor();
     const animations = await page.evaluate(async () => {
-      (window as unknown as AppWindow).__orvantaTest.pushNamed('Magazine');
+      (window as unknown as AppWindow).__orvantaTest.pushNamed('forgotPassword');
       await new Promise((r) => requestAnimationFrame(r));
-      return document.querySelector('[data-route="Magazine"]')!.getAnimations().length;
+      return document.querySelector('[data-route="forgotPassword"]')!.getAnimations().length;
     });
     expect(animations).toBe(0);
     expect(

@@ -16,7 +16,7 @@ const phone = usePhone();
 const openApp = (path: string) => open(phone, path);
 
 const startPage = (page: Page) => page.locator('[data-route="_initialize"]');
-const dashboardHeading = (scope: Locator) => scope.getByRole('heading', { name: 'DashboardWidget', exact: true });
+const dashboardHeading = (scope: Locator) => scope.getByTestId('dashboard');
 /** The welcome page, as its placeholder or the built screen shows it. */
 const welcome = (scope: Locator) =>
   scope.getByRole('heading', { name: 'WelcomeWidget', exact: true }).or(scope.locator('[data-testid="welcome-pages"]:visible'));
@@ -27,7 +27,7 @@ const usersDocument = (uid: string) =>
 
 describe('signing in to the chat account', () => {
   it('keeps a member signed in across a reload, and "/" shows the welcome page after signing out', async () => {
-    const { page, logs, errors } = await openApp('/dashboard');
+    const { page, logs, errors } = await openApp('/devSignIn');
     expect(await devSignIn(page, 'Sign in', '  ana@orvanta.local ')).toMatch(/^signed in \S+$/);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(true);
 
@@ -40,7 +40,7 @@ describe('signing in to the chat account', () => {
     await screenshot(page, 'sign-in-dashboard-after-reload');
 
     // "/" turns into the welcome page at once, taking the button with it.
-    await startPage(page).getByRole('button', { name: 'Sign out' }).click();
+    expect(await devSignIn(page, 'Sign out')).toBe('signed out');
     await welcome(startPage(page)).waitFor();
     expect(await hooks(page, (h) => h.loggedIn())).toBe(false);
     await page.reload();
@@ -54,7 +54,7 @@ describe('signing in to the chat account', () => {
 
   it('creates a new account with a users document of e-mail, uid and creation time only', async () => {
     const email = `new.${Date.now()}@example.com`;
-    const { page } = await openApp('/dashboard');
+    const { page } = await openApp('/devSignIn');
     const outcome = await devSignIn(page, 'Create account', email);
     expect(outcome).toMatch(/^signed in \S+$/);
     const uid = outcome.replace('signed in ', '');
@@ -73,7 +73,7 @@ describe('signing in to the chat account', () => {
       'Error: The supplied auth credential is incorrect, malformed or has expired',
     ],
   ] as const)('shows a snack bar when %s, and stays signed out', async (_case, action, email, message) => {
-    const { page } = await openApp('/dashboard');
+    const { page } = await openApp('/devSignIn');
     expect(await devSignIn(page, action, email)).toBe('not signed in');
     await expect.poll(() => page.getByRole('alert').textContent()).toBe(message);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(false);

@@ -98,7 +98,8 @@ describe('entrance effects', () => {
       ([name, options]) => (window as unknown as AppWindow).__orvantaTest.pushNamed(name, options),
       [route, push] as const,
     );
-    await top(page).and(page.locator(`[data-route="${route}"]`)).waitFor({ state: 'attached' });
+    // The page's code arrives on the network, which the stopped clock does not hold up.
+    await top(page).and(page.locator(`[data-route="${route}"]`)).locator(ANIMATED).first().waitFor({ state: 'attached' });
     let now = 0;
     for (const ms of times) {
       await page.clock.runFor(ms - now);

@@ -1,6 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { devSignIn, hooks, newApp, shownParam as topParam, type App, type AppWindow } from './support/app';
+import { devSignIn, hooks, newApp, type App, type AppWindow } from './support/app';
+import { multipartFields } from './support/member';
 import { baseUrl, screenshot } from './support/browser';
 import { usePhone } from './support/phone';
 
@@ -91,12 +92,19 @@ async function uidOf(email: string): Promise<string> {
 }
 
 const routeNames = (page: Page) => hooks(page, (h) => h.pages().map((p) => p.name));
+/** The article number the next "Get Article" asks for. */
+const articleAsked = (page: Page) =>
+  page
+    .waitForRequest((r) => new URL(r.url()).pathname === '/fetch/article.php')
+    .then((r) => multipartFields(r).find(([name]) => name === 'article')?.[1]);
 
 /** The app on the dashboard, signed in as the member, with the device's token registered. */
 async function signedInApp(email = ANA): Promise<Opened & { token: string }> {
-  const app = await openApp('/dashboard');
+  const app = await openApp('/devSignIn');
   expect(await devSignIn(app.page, 'Sign in', email)).toMatch(/^signed in /);
   await expect.poll(() => app.registrations.length).toBe(1);
+  await hooks(app.page, (h) => h.go('/dashboard'));
+  await expect.poll(() => routeNames(app.page)).toEqual(['Dashboard']);
   return { ...app, token: app.registrations[0].fcmToken };
 }
 
@@ -122,9 +130,10 @@ describe('opened push messages', () => {
     await screenshot(page, 'push_banner');
     // Shown, not opened, until tapped.
     expect(await routeNames(page)).toEqual(['Dashboard', 'Magazine']);
+    const asked = articleAsked(page);
     await tapBanner(page, 'New article');
     await expect.poll(() => routeNames(page)).toEqual(['Dashboard', 'Magazine', 'Article']);
-    expect(await topParam(page, 'article')).toBe('12');
+    expect(await asked).toBe('12');
     // The parameter travels in memory, not in the address.
     expect(new URL(page.url()).search).toBe('');
 
@@ -139,9 +148,10 @@ describe('opened push messages', () => {
   it('drops an integer sent as text, with the line, and still opens the page', async () => {
     const { page, token, logs } = await signedInApp();
     await push({ token, initialPageName: 'Article', parameterData: { article: '12' }, title: 'Text id' });
+    const asked = articleAsked(page);
     await tapBanner(page, 'Text id');
     await expect.poll(() => routeNames(page)).toEqual(['Dashboard', 'Article']);
-    expect(await topParam(page, 'article')).toBe('none');
+    expect(await asked).toBe('null');
     expect(logs.some((line) => line.startsWith('Error parsing parameter "article": '))).toBe(true);
   });
 
@@ -161,9 +171,10 @@ describe('opened push messages', () => {
     const { page, token } = await signedInApp();
     const sent = await push({ token, initialPageName: 'Article', parameterData: { article: 7 }, launch: true });
     expect(sent).toMatchObject({ delivered: 0 });
+    const asked = articleAsked(page);
     await page.reload();
     await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['Dashboard', 'Article']);
-    expect(await topParam(page, 'article')).toBe('7');
+    expect(await asked).toBe('7');
     const seen = await page.evaluate(() => (window as unknown as PushWindow).__seen);
     expect(seen.splashGone).not.toBeNull();
     expect(seen.routes.Article).toBeGreaterThanOrEqual(seen.splashGone!);
@@ -178,7 +189,7 @@ describe('opened push messages', () => {
 describe('push-token registration', () => {
   it('registers at sign-in and on refresh, and detaches the device at sign-out', async () => {
     const [anaUid, supportUid] = await Promise.all([uidOf(ANA), uidOf(SUPPORT)]);
-    const app = await openApp('/dashboard');
+    const app = await openApp('/devSignIn');
     const { page, registrations } = app;
     await page.locator('[aria-label="Developer sign-in"]').waitFor();
     await page.waitForTimeout(500);

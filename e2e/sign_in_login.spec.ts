@@ -185,14 +185,14 @@ describe('login', () => {
     await onRoute(page, 'Login');
     await login(page, ANA.email, ANA.password);
     await onRoute(page, 'Dashboard');
-    await top(page).getByRole('heading', { name: 'DashboardWidget' }).waitFor();
+    await top(page).getByTestId('dashboard').waitFor();
     expect((await hooks(page, (h) => h.pages())).map((p) => p.name)).toEqual(['Dashboard']);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(true);
     expect(await isSealed(page, 'kavrel_user')).toBe(true);
     await expectNoLeak(app, [ANA.password]);
 
     await page.goto('/');
-    await top(page).getByRole('heading', { name: 'DashboardWidget' }).waitFor();
+    await top(page).getByTestId('dashboard').waitFor();
     await expectNoLeak(app, [ANA.password]);
   });
 

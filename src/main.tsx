@@ -10,11 +10,7 @@ import { KavrelAppStateProvider } from './kavrel/build_context_provider';
 import { KavrelLocalizations } from './kavrel/internationalization';
 import { KavrelTheme } from './kavrel/kavrel_theme';
 import { KavrelRouter } from './kavrel/nav/router';
-
-function wantsTestHooks(): boolean {
-  const flag = (window as { __ORVANTA_E2E__?: unknown }).__ORVANTA_E2E__;
-  return import.meta.env.DEV || flag === true || (typeof flag === 'object' && flag !== null);
-}
+import { wantsTestHooks } from './kavrel/nav/test_hooks_flag';
 
 async function main(root: Root): Promise<void> {
   KavrelRouter.optionURLReflectsImperativeAPIs = true;

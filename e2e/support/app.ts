@@ -104,6 +104,11 @@ export async function openApp(phone: Phone, path: string, options: AppOptions = 
 export const hooks = <T>(page: Page, run: (hooks: Hooks) => T) =>
   page.evaluate(`(${run.toString()})(window.__orvantaTest)`) as Promise<T>;
 
+/** The real dashboard in `scope` (mounted, also under a page pushed over it). */
+export function dashboardPage(scope: Page | Locator): Locator {
+  return scope.locator('[data-testid="dashboard"]');
+}
+
 /** The page on top of the stack. */
 export function top(page: Page): Locator {
   return page.locator('[data-page-key]:not([aria-hidden])').last();
@@ -129,12 +134,30 @@ export const t = (key: string, language: 'en' | 'mk' = 'en') =>
   (kTranslationsMap as unknown as Record<string, Record<string, string>>)[key][language];
 
 /**
- * Runs an action of the shown dashboard placeholder's developer sign-in to
- * the chat account (shared password); gives its outcome ("signed in <uid>",
- * "not signed in", "signed out").
+ * Runs an action of the developer sign-in to the chat account (shared
+ * password; the club's record of the address too, when it has one) on the
+ * developer page ("/devSignIn"), pushed over the current page for the action
+ * when it is not on top; gives its outcome ("signed in <uid>", "not signed
+ * in", "signed out").
  */
 export async function devSignIn(page: Page, action: 'Sign in' | 'Create account' | 'Sign out', email?: string): Promise<string> {
   const panel = page.locator('[data-page-key]:not([aria-hidden]) [aria-label="Developer sign-in"]');
+  // The app is up once a page is drawn and the splash has gone.
+  await page.locator('[data-page-key]').first().waitFor({ state: 'attached' });
+  await page.getByTestId('splash-image').waitFor({ state: 'detached' });
+  const pushed = (await panel.count()) === 0;
+  if (pushed) {
+    await hooks(page, (h) => h.pushNamed('_devSignIn'));
+    await panel.waitFor();
+  }
+  try {
+    return await runDevSignIn(panel, action, email);
+  } finally {
+    if (pushed && (await hooks(page, (h) => h.pages().at(-1)?.name)) === '_devSignIn') await hooks(page, (h) => h.pop());
+  }
+}
+
+async function runDevSignIn(panel: Locator, action: 'Sign in' | 'Create account' | 'Sign out', email?: string): Promise<string> {
   const status = panel.getByTestId('dev-auth-status');
   // Numbered, so that a repeated outcome still shows that the action has ended.
   const count = Number(/^#(\d+)/.exec((await status.textContent()) ?? '')![1]);

@@ -5,14 +5,17 @@ import { buildServer } from '../../server/app';
 
 export interface BackEnd {
   origin: string;
+  /** The back end's SQLite file, for a test that sets up a case the seed lacks. */
+  dbFile: string;
   close(): Promise<void>;
 }
 
 /** A local back end with dev endpoints on a free port: a fresh database in a temporary folder, the built app from dist/. */
 export async function startBackEnd(name: string, options: { log?: (line: string) => void } = {}): Promise<BackEnd> {
   const dir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
+  const dbFile = join(dir, `${name}.sqlite`);
   const { app } = await buildServer({
-    dbFile: join(dir, `${name}.sqlite`),
+    dbFile,
     distDir: resolve(import.meta.dirname, '../../dist'),
     dev: true,
     log: options.log,
@@ -20,6 +23,7 @@ export async function startBackEnd(name: string, options: { log?: (line: string)
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     origin,
+    dbFile,
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

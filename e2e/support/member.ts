@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from 'playwright-core';
-import { openApp, top, type App, type AppOptions } from './app';
+import { openApp, t, top, type App, type AppOptions } from './app';
 import type { Phone } from './phone';
 
 // A member as the app meets them: signed in through the login screen, then
@@ -13,12 +13,13 @@ export async function onRoute(page: Page, name: string): Promise<void> {
   await page.getByTestId('splash-image').waitFor({ state: 'detached' });
 }
 
-/** The login screen filled in and sent; resolves once the dashboard is on top. */
+/** The login screen filled in and sent, in the language it shows; resolves once the dashboard is on top. */
 export async function signInThroughLogin(page: Page, member = ANA): Promise<void> {
   await onRoute(page, 'Login');
-  await top(page).getByLabel('Email Address', { exact: true }).fill(member.email);
-  await top(page).getByLabel('Password', { exact: true }).fill(member.password);
-  await top(page).getByRole('button', { name: 'Login', exact: true }).tap();
+  const language = (await page.evaluate(() => document.documentElement.lang)) === 'mk' ? 'mk' : 'en';
+  await top(page).getByLabel(t('denz5a6g', language), { exact: true }).fill(member.email);
+  await top(page).getByLabel(t('gtwx9ki4', language), { exact: true }).fill(member.password);
+  await top(page).getByRole('button', { name: t('brh0etqg', language), exact: true }).tap();
   await onRoute(page, 'Dashboard');
 }
 

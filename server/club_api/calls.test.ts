@@ -77,7 +77,10 @@ describe('malformed input', () => {
   });
 
   it('takes the text "null" as an absent value', async () => {
-    expect((await club.form('/fetch/posts.php', { limit: 'null' })).body.data).toHaveLength(5);
+    // No limit: every post, as limit 0 gives.
+    const all = (await club.form('/fetch/posts.php', { limit: '0' })).body.data as unknown[];
+    expect(all.length).toBeGreaterThan(3);
+    expect((await club.form('/fetch/posts.php', { limit: 'null' })).body.data).toHaveLength(all.length);
     const res = await club.form('/auth/login.php', { email: 'null', password: 'null' });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ status: false, error: expect.any(String) });

@@ -96,6 +96,29 @@ const POSTS = [
     html: `<p>After the renovation the studio has four treatment rooms, a quiet lounge and two new therapists.</p>
 <p>Members get <em>15% off</em> their first sports massage this month.</p>`,
   },
+  {
+    slug: 'zimski-raspored',
+    title: 'Новиот распоред на групните тренинзи за зимската сезона во фитнес центарот и базенот',
+    image: 'post-pool-hours',
+    author: ['Орванта тим', 'author-team'],
+    daysAgo: 41,
+    html: `<p>Од први декември групните тренинзи почнуваат половина час порано.</p>`,
+  },
+  // A body written by a careless (or hostile) editor: the app must show its text and nothing else.
+  {
+    slug: 'changing-room-rules',
+    title: 'House rules for the changing rooms',
+    image: 'post-sauna-guide',
+    author: ['Orvanta Team', 'author-team'],
+    daysAgo: 48,
+    html: `<p id="top">Please read the <a href="#rules">house rules</a> before your first visit.</p>
+<script>window.__articleScriptRan = true;</script>
+<p><img src="/no/such/picture.png" alt="" onerror="window.__articleOnErrorRan = true"></p>
+<p><a href="javascript:window.__articleLinkRan = true">A link that runs code</a> · <a href="https://club.orvanta.example/rules/">The rules on our web site</a></p>
+${Array.from({ length: 24 }, (_, i) => `<p>Locker tip ${i + 1}: keep your valuables in the locker and take the key with you.</p>`).join('\n')}
+<h3 id="rules">House rules</h3>
+<p>Towels on the benches, phones in the locker, and a shower before the pool.</p>`,
+  },
 ];
 
 const NOTIFICATIONS = [

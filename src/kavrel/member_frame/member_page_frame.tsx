@@ -120,10 +120,12 @@ export interface MemberPageOptions {
    * The dashboard handles this itself.
    */
   requiresMember?: boolean;
+  /** False where a theme or screen-size change only redraws (no new "every build" call). */
+  resendsOnLookChange?: boolean;
 }
 
 /** The page state of a member-area or chat page. */
-export function useMemberPage({ watchesAppState, requiresMember = true }: MemberPageOptions): MemberPage {
+export function useMemberPage({ watchesAppState, requiresMember = true, resendsOnLookChange = true }: MemberPageOptions): MemberPage {
   const context = useBuildContext();
   const checked = useRef(false);
   useEffect(() => {
@@ -141,7 +143,8 @@ export function useMemberPage({ watchesAppState, requiresMember = true }: Member
     change?.();
     rebuild();
   }, []);
-  const buildToken = `${builds}|${notified}|${context.languageCode}|${context.brightness}|${viewport}`;
+  const look = resendsOnLookChange ? `${context.brightness}|${viewport}` : '';
+  const buildToken = `${builds}|${notified}|${context.languageCode}|${look}`;
   return { context, setState, buildToken, frameKey: frameKey.current };
 }
 
@@ -174,22 +177,22 @@ export function useRequestOnEveryBuild(
   sendRef.current = send;
   const latest = useRef(0);
   const lastToken = useRef<string | null>(null);
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
   useEffect(() => {
     // A development double effect must not send twice for one build.
     if (lastToken.current === buildToken) return;
     lastToken.current = buildToken;
     const id = ++latest.current;
     void sendRef.current().then((response) => {
-      if (latest.current === id) setState({ response, answered: true });
+      if (alive.current && latest.current === id) setState({ response, answered: true });
     });
   }, [buildToken]);
-  useEffect(
-    () => () => {
-      latest.current = -1;
-      lastToken.current = null;
-    },
-    [],
-  );
   return state;
 }
 
@@ -418,6 +421,10 @@ export function MemberPageFrame({
           disablePortal
           disableSwipeToOpen
           slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
+          // A row that opens a page closes the drawer behind it, so Back does not find it open.
+          onClickCapture={(event: MouseEvent<HTMLElement>) => {
+            if ((event.target as Element).closest?.('[data-route]')) setDrawerOpen(false);
+          }}
         >
           {wrapWithModel(drawerModel, <DrawerWidget />, onDrawerUpdate)}
         </SwipeableDrawer>

@@ -61,6 +61,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+// Pages arrive as modules of their own; the first import of one compiles it.
+const LAZY = { timeout: 10_000 };
+
 describe('a routed page', () => {
   it('is mounted only once its document parameters have loaded', async () => {
     const load = deferred<unknown>();
@@ -71,7 +74,7 @@ describe('a routed page', () => {
     expect(screen.queryByRole('heading', { name: 'Chat2DetailsWidget' })).toBeNull();
     expect(loader).toHaveBeenCalledWith({ path: 'chats/c1' });
     await act(async () => load.resolve({ reference: { path: 'chats/c1' } }));
-    expect(await screen.findByRole('heading', { name: 'Chat2DetailsWidget' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Chat2DetailsWidget' }, LAZY)).toBeTruthy();
     expect(screen.getByText('chats/c1')).toBeTruthy();
     expect(loader).toHaveBeenCalledTimes(1);
   });
@@ -96,7 +99,7 @@ describe('a routed page', () => {
         extra: { chatRef: { reference: { path: 'chats/c9' } } },
       });
     });
-    expect(await screen.findByRole('heading', { name: 'Chat2InviteUsersWidget' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Chat2InviteUsersWidget' }, LAZY)).toBeTruthy();
     expect(screen.getByText('chats/c9')).toBeTruthy();
     expect(loader).not.toHaveBeenCalled();
   });
@@ -115,10 +118,10 @@ describe('a routed page', () => {
 
   it('switches "/" between welcome and dashboard when the user changes', async () => {
     const { notifier } = showApp('/');
-    expect(await screen.findByTestId('welcome-pages')).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'DashboardWidget' })).toBeNull();
+    expect(await screen.findByTestId('welcome-pages', undefined, LAZY)).toBeTruthy();
+    expect(screen.queryByTestId('dashboard')).toBeNull();
     act(() => notifier.update({ loggedIn: true, uid: 'u1' }));
-    expect(await screen.findByRole('heading', { name: 'DashboardWidget' })).toBeTruthy();
+    expect(await screen.findByTestId('dashboard', undefined, LAZY)).toBeTruthy();
     expect(screen.queryByTestId('welcome-pages')).toBeNull();
   });
 

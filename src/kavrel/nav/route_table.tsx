@@ -8,6 +8,7 @@ import type { HistoryPort } from './history_port';
 import { KavrelRoute } from './kavrel_route';
 import { KavrelRouter } from './router';
 import { ParamType } from './serialization_util';
+import { wantsTestHooks } from './test_hooks_flag';
 import { TransitionInfo } from './transition_info';
 import { LoadingSpinner } from '../member_frame/loading_spinner';
 import { KavrelTheme } from '../kavrel_theme';
@@ -73,6 +74,8 @@ const NotificationsWidget = lazyPage(() =>
 const PurchaseHistoryWidget = lazyPage(() =>
   import('../../profile/purchase_history/purchase_history_widget').then((m) => m.PurchaseHistoryWidget),
 );
+// Development and browser tests only
+const DevSignInPage = lazyPage(() => import('./dev_sign_in_page').then((m) => m.DevSignInPage));
 // Chat
 const Chat2DetailsWidget = lazyPage(() => import('../../chat/chat_2_details/chat_2_details_widget').then((m) => m.Chat2DetailsWidget));
 const Chat2MainWidget = lazyPage(() => import('../../chat/chat_2_main/chat_2_main_widget').then((m) => m.Chat2MainWidget));
@@ -86,8 +89,14 @@ function StartPage({ notifier }: { notifier: AppStateNotifier }) {
   return notifier.loggedIn ? <DashboardWidget /> : <WelcomeWidget />;
 }
 
-/** The 22 routes, in table order. */
+/** The 22 routes, in table order; development and test builds add the developer sign-in. */
 export function kavrelRoutes(appStateNotifier: AppStateNotifier): KavrelRoute[] {
+  const routes = appRoutes(appStateNotifier);
+  if (wantsTestHooks()) routes.push(new KavrelRoute({ name: '_devSignIn', path: '/devSignIn', builder: () => <DevSignInPage /> }));
+  return routes;
+}
+
+function appRoutes(appStateNotifier: AppStateNotifier): KavrelRoute[] {
   const chats = documentParam(['chats']);
   const chatMessages = documentParam(['chat_messages']);
   return [

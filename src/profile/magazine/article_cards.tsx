@@ -1,11 +1,10 @@
-import { faNewspaper } from '@fortawesome/free-regular-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
 import { EmptyListWidget } from '../../components/empty_list_widget';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import type { Color } from '../../kavrel/color';
+import { iconNewspaperOutline, KavrelIcon } from '../../kavrel/icons';
 import { animateOnPageLoad, type AnimationInfo } from '../../kavrel/kavrel_animations';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { getJsonField } from '../../kavrel/kavrel_util';
@@ -42,32 +41,29 @@ export function postsOf(response: ApiCallResponse | null): unknown[] {
 
 const tapNoSplash = { display: 'block', width: '100%', textAlign: 'start' } as const;
 
-export interface FeaturedArticleCardProps {
-  featured: ApiCallResponse | null;
-  /** The date's colour; primaryBackground unless the page says otherwise. */
+export interface FeatureLayersProps {
+  picture: string;
+  badge: string;
+  title: string;
+  authorPicture: string;
+  authorName: string;
+  /** The badge text's colour; primaryBackground unless the page says otherwise. */
   dateColor?: Color;
   /** The title's and author's colour; white unless the page says otherwise. */
   textColor?: Color;
 }
 
 /**
- * The featured article: its picture under a dark shade, the newspaper badge
- * at the top end, and at the bottom the date, the title and the author.
+ * The picture under a dark shade, the newspaper badge at the top end, and at
+ * the bottom the date badge, the title and the author: the featured card and
+ * the article's header.
  */
-export function FeaturedArticleCard({ featured, dateColor, textColor }: FeaturedArticleCardProps) {
-  const context = useBuildContext();
-  const theme = KavrelTheme.of(context);
-  const body = featured?.decodedBody;
-  const field = (path: string) => getJsonField(body, path);
+export function FeatureLayers({ picture, badge, title, authorPicture, authorName, dateColor, textColor }: FeatureLayersProps) {
+  const theme = KavrelTheme.of(useBuildContext());
   const white = textColor?.toCss() ?? '#FFFFFF';
   return (
-    <ButtonBase
-      disableRipple
-      data-testid="featured-article"
-      onClick={() => openFeaturedArticle(context, featured)}
-      sx={{ ...tapNoSplash, position: 'relative', height: '100%', overflow: 'hidden', borderRadius: '16px' }}
-    >
-      <CachedNetworkImage imageUrl={pictureOrPlaceholder(field('$.data.featured_image_url'))} width="100%" height="100%" fit="cover" alt="" />
+    <>
+      <CachedNetworkImage imageUrl={picture} width="100%" height="100%" fit="cover" alt="" />
       <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(0,0,0,0) 0%, rgba(0,0,0,0.9) 100%)' }} />
       <div
         style={{
@@ -83,11 +79,11 @@ export function FeaturedArticleCard({ featured, dateColor, textColor }: Featured
           justifyContent: 'center',
         }}
       >
-        <FontAwesomeIcon icon={faNewspaper} style={{ fontSize: 20, color: theme.primaryBackground.toCss() }} aria-hidden />
+        <KavrelIcon icon={iconNewspaperOutline} style={{ fontSize: 20, color: theme.primaryBackground.toCss() }} aria-hidden />
       </div>
       <div style={{ position: 'absolute', left: 16, right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8 }}>
         <span
-          data-testid="featured-date"
+          data-testid="feature-badge"
           style={{
             ...textStyleToCss(TextStyleHelper.override(theme.labelMedium, 'Lexend', { color: dateColor ?? theme.primaryBackground })),
             background: theme.primary.toCss(),
@@ -95,26 +91,50 @@ export function FeaturedArticleCard({ featured, dateColor, textColor }: Featured
             padding: '4px 8px',
           }}
         >
-          {plainTextForm(field('$.data.formatted_post_date'))}
+          {badge}
         </span>
         <span
-          data-testid="featured-title"
-          style={{ ...textStyleToCss(TextStyleHelper.override(theme.titleLarge, 'Lexend')), color: white, overflowWrap: 'anywhere' }}
+          data-testid="feature-title"
+          style={{ ...textStyleToCss(TextStyleHelper.override(theme.titleLarge, 'Lexend')), color: white, overflowWrap: 'anywhere', textAlign: 'start' }}
         >
-          {plainTextForm(field('$.data.post_title'))}
+          {title}
         </span>
-        <AuthorRow picture={field('$.data.member_img')} name={field('$.data.post_author_display_name')} color={white} />
+        <AuthorRow picture={authorPicture} name={authorName} color={white} />
       </div>
+    </>
+  );
+}
+
+/** The featured article's card; a tap opens the article. */
+export function FeaturedArticleCard({ featured, dateColor, textColor }: { featured: ApiCallResponse | null; dateColor?: Color; textColor?: Color }) {
+  const context = useBuildContext();
+  const field = (path: string) => getJsonField(featured?.decodedBody, path);
+  return (
+    <ButtonBase
+      disableRipple
+      data-testid="featured-article"
+      onClick={() => openFeaturedArticle(context, featured)}
+      sx={{ ...tapNoSplash, position: 'relative', height: '100%', overflow: 'hidden', borderRadius: '16px' }}
+    >
+      <FeatureLayers
+        picture={pictureOrPlaceholder(field('$.data.featured_image_url'))}
+        badge={plainTextForm(field('$.data.formatted_post_date'))}
+        title={plainTextForm(field('$.data.post_title'))}
+        authorPicture={pictureOrPlaceholder(field('$.data.member_img'))}
+        authorName={plainTextForm(field('$.data.post_author_display_name'))}
+        dateColor={dateColor}
+        textColor={textColor}
+      />
     </ButtonBase>
   );
 }
 
-function AuthorRow({ picture, name, color }: { picture: unknown; name: unknown; color?: string }) {
+function AuthorRow({ picture, name, color }: { picture: string; name: string; color?: string }) {
   const theme = KavrelTheme.of(useBuildContext());
   return (
     <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
       <span style={{ width: 24, height: 24, flex: 'none', borderRadius: 6, overflow: 'hidden' }}>
-        <CachedNetworkImage imageUrl={pictureOrPlaceholder(picture)} width={24} height={24} fit="cover" alt="" />
+        <CachedNetworkImage imageUrl={picture} width={24} height={24} fit="cover" alt="" />
       </span>
       <span
         style={{
@@ -125,7 +145,7 @@ function AuthorRow({ picture, name, color }: { picture: unknown; name: unknown; 
           whiteSpace: 'nowrap',
         }}
       >
-        {plainTextForm(name)}
+        {name}
       </span>
     </span>
   );
@@ -163,7 +183,7 @@ export function PostCard({ post, animations }: { post: unknown; animations: Post
             <span
               data-testid="post-title"
               style={{
-                ...textStyleToCss(TextStyleHelper.override(theme.titleSmall, 'Lexend')),
+                ...textStyleToCss(TextStyleHelper.override(theme.titleSmall, 'Lexend', { color: theme.primaryText })),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -176,7 +196,10 @@ export function PostCard({ post, animations }: { post: unknown; animations: Post
             animations.title,
           )}
           <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, minWidth: 0 }}>
-            <AuthorRow picture={getJsonField(post, '$.member_img')} name={getJsonField(post, '$.post_author_display_name')} />
+            <AuthorRow
+              picture={pictureOrPlaceholder(getJsonField(post, '$.member_img'))}
+              name={plainTextForm(getJsonField(post, '$.post_author_display_name'))}
+            />
             <span style={{ ...textStyleToCss(TextStyleHelper.override(theme.bodySmall, 'Lexend', { color: theme.secondaryText })), flex: 'none' }}>
               {plainTextForm(getJsonField(post, '$.time_ago'))}
             </span>
@@ -203,7 +226,7 @@ export function PostList({ posts, animations, emptyTitle, emptyDescription }: Po
         <EmptyListWidget
           title={emptyTitle}
           description={emptyDescription}
-          icon={<FontAwesomeIcon icon={faNewspaper} style={{ fontSize: 100, color: theme.secondaryText.toCss() }} aria-hidden />}
+          icon={<KavrelIcon icon={iconNewspaperOutline} style={{ fontSize: 100, color: theme.secondaryText.toCss() }} aria-hidden />}
         />
       </div>
     );
