@@ -338,7 +338,7 @@ describe('the door scan', () => {
     // The club out of reach: the door call fails before any answer, and the dialog says so.
     await page.route('**/push/door.php', (route) => route.abort('connectionrefused'));
     await top(page).getByTestId('scan-door').locator('button').tap();
-    await dialog.waitFor({ timeout: 20_000 });
+    await dialog.getByText("The club's server could not be reached. Check your connection and try again.").waitFor({ timeout: 20_000 });
     await screenshot(page, 'member-dashboard-door-unreachable');
     await dialog.getByRole('button', { name: 'Ok' }).tap();
     await expect.poll(() => dialog.count()).toBe(0);

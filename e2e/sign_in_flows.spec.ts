@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadServerConfig } from '../server/config';
 import { hooks, newApp, onPath as onRoute, snackBar, t, top, type App } from './support/app';
@@ -6,8 +6,9 @@ import { startBackEnd, type BackEnd } from './support/back_end';
 import { screenshot } from './support/browser';
 import { pngPicture } from './support/image_cache_pictures';
 import { expectNoLeak as expectNoLeakIn } from './support/leaks';
-import { nextPin as nextPinAt, outbox as outboxAt } from './support/outbox';
+import { outbox as outboxAt } from './support/outbox';
 import { usePhone } from './support/phone';
+import { chooseFromMenu, confirmPin as confirmPinAt, pickBirthday, typeInto } from './support/sign_in_steps';
 
 // The PIN flows across their screens, as a member goes through them:
 // registration → PIN → profile; a member from before the app → PIN → new
@@ -54,7 +55,6 @@ async function openApp(
 const stack = (page: Page) => hooks(page, (h) => h.pages().map((p) => p.name));
 
 const outbox = (email: string) => outboxAt(email, origin);
-const nextPin = (email: string, before: number) => nextPinAt(email, before, origin);
 
 async function club(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
   const form = new FormData();
@@ -92,41 +92,8 @@ async function expectNoLeak(app: App, secrets: string[]) {
   expect(app.errors).toEqual([]);
 }
 
-async function typeInto(field: Locator, text: string) {
-  await field.click();
-  await field.fill(text);
-}
-
-async function confirmPin(app: App, email: string, mailsBefore: number, { verifyLabel = 'Verify Code', shot }: { verifyLabel?: string; shot?: string } = {}) {
-  const { page } = app;
-  const pin = await nextPin(email, mailsBefore);
-  const field = top(page).locator('input[autocomplete="one-time-code"]');
-  await field.click();
-  await page.keyboard.type(pin);
-  await expect.poll(() => top(page).getByTestId('pin-box').allTextContents()).toEqual(pin.split(''));
-  if (shot) await screenshot(page, shot);
-  await top(page).getByRole('button', { name: verifyLabel }).click();
-}
-
-/** Picks the day on the birthday wheel, one column at a time. */
-async function pickBirthday(page: Page, { day, month, year }: { day: number; month: number; year: number }, shot?: string) {
-  const sheet = page.getByTestId('birthday-sheet');
-  await sheet.waitFor();
-  for (const [column, value] of [['year', year], ['month', month], ['day', day]] as const) {
-    await sheet.locator(`[data-column="${column}"] [data-value="${value}"]`).dispatchEvent('click');
-  }
-  if (shot) {
-    await page.waitForTimeout(400); // the wheel's glide
-    await screenshot(page, shot);
-  }
-  await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'detached' });
-}
-
-async function chooseFromMenu(page: Page, trigger: Locator, option: string) {
-  await trigger.click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
+const confirmPin = (app: App, email: string, mailsBefore: number, options: Omit<Parameters<typeof confirmPinAt>[3], 'origin'> = {}) =>
+  confirmPinAt(app, email, mailsBefore, { ...options, origin });
 
 describe('registration → PIN → profile completion → dashboard', () => {
   it('registers a new member with a picture; the back end then holds profile, upload, Firebase account and users document', async () => {
@@ -298,9 +265,9 @@ describe('forgotten password → PIN → new password → login', () => {
     await onRoute(page, '/verifyPin');
     expect(new URL(page.url()).searchParams.get('protocol')).toBe('1');
     await snackBar(page, 'Verirication code has succesfully been sent.');
-    // Both screens asked for a code; the newest one counts.
-    await nextPin(ANA.email, mailsBefore + 1);
-    await confirmPin(app, ANA.email, mailsBefore + 1);
+    // One press, one mail: the PIN screen takes the code that was just sent.
+    await confirmPin(app, ANA.email, mailsBefore);
+    expect((await outbox(ANA.email)).length).toBe(mailsBefore + 1);
 
     await onRoute(page, '/passwordRecovery');
     const recovery = top(page);

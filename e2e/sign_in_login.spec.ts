@@ -123,11 +123,11 @@ describe('login', () => {
     await expect.poll(() => snackBar(page).textContent()).toBe('Please type in your email!');
     await page.waitForTimeout(400); // the snack bar's entrance
     await screenshot(page, 'login-light-en-check');
-    // Snack bars queue: the next check shows once this one has gone.
-    await snackBar(page).waitFor({ state: 'detached', timeout: 6000 });
+    // The next check's message replaces this one at once: the newest holds.
     await fill(page, 'Email Address', '   ');
     await tap(page, 'Login');
-    await expect.poll(() => snackBar(page).textContent(), { timeout: 6000 }).toBe('Please type in your password.');
+    await expect.poll(() => snackBar(page).textContent(), { timeout: 1500 }).toBe('Please type in your password.');
+    expect(await snackBar(page).count()).toBe(1);
     expect(logins()).toBe(0);
   });
 

@@ -260,7 +260,8 @@ describe('side drawer', () => {
     ['Settings', 'Profile'],
     ['Notifications', 'Notifications'],
   ])('"%s" pushes "%s" over the page', async (label, route) => {
-    const { page } = await openKit();
+    // Member pages are for a signed-in member.
+    const { page } = await openKit({ signIn: true });
     const drawer = section(page, 'drawer').getByTestId('drawer');
     await drawer.getByRole('button', { name: label, exact: true }).click();
     await page.waitForFunction((name) => (window as unknown as { __orvantaKit: { pages(): string[] } }).__orvantaKit.pages().at(-1) === name, route);

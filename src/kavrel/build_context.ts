@@ -2,7 +2,11 @@ import { createContext, useContext, useEffect, useRef, type ReactNode } from 're
 import type { ThemeMode } from './kavrel_theme';
 import { detachedNavigator, type KavrelNavigator } from './nav/navigator';
 
-/** One snack bar: the app shows one at a time, queued in order. */
+/**
+ * One snack bar: the app shows one at a time, and a new one replaces the one
+ * on show. It belongs to the page on top when it was shown and goes away when
+ * that page is covered or leaves.
+ */
 export interface SnackBarRequest {
   /** Text, or a row of content (an upload's spinner and text). */
   content: ReactNode;
@@ -11,11 +15,13 @@ export interface SnackBarRequest {
   /** CSS colours; the toolkit's default snack bar when not given. */
   backgroundColor?: string;
   textColor?: string;
+  /** Waits until the one on show has gone, instead of replacing it. */
+  afterCurrent?: boolean;
 }
 
 export interface SnackBarService {
   show(request: SnackBarRequest): void;
-  /** Hide the snack bar shown now, if any; the next queued one follows. */
+  /** Hide the snack bar shown now, if any; one waiting behind it follows. */
   hideCurrent(): void;
 }
 

@@ -1,9 +1,10 @@
 import Dialog from '@mui/material/Dialog';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { dismissDialog } from '../custom_code/actions/dismiss_dialog';
 import { useBuildContext, type BuildContext } from './build_context';
 import { BuildContextProvider, SnackBarQueue } from './build_context_provider';
+import { ChangeNotifier } from './change_notifier';
 import { detachedNavigator } from './nav/navigator';
 
 function renderWithContext(navigator = detachedNavigator, backButton?: { addBackInterceptor(i: () => boolean): () => void }) {
@@ -104,22 +105,75 @@ describe('dialogs', () => {
 });
 
 describe('snack bars', () => {
-  it('shows one at a time, in order; hideCurrent lets the next one show', () => {
+  it('replaces the one on show with a new one; one asked to wait shows after it has gone', () => {
     const queue = new SnackBarQueue();
     queue.show({ content: 'first' });
     queue.show({ content: 'second' });
-    expect(queue.current?.request.content).toBe('first');
-    expect(queue.pending).toBe(1);
+    expect(queue.current?.request.content).toBe('second');
+    expect(queue.pending).toBe(0);
+    queue.show({ content: 'behind', afterCurrent: true });
+    expect(queue.current?.request.content).toBe('second');
+    const second = queue.current!.id;
     queue.hideCurrent();
     expect(queue.open).toBe(false);
-    queue.hidden();
+    // A late report of an earlier one's exit changes nothing.
+    queue.hidden(second - 1);
     expect(queue.current?.request.content).toBe('second');
+    queue.hidden(second);
+    expect(queue.current?.request.content).toBe('behind');
     expect(queue.open).toBe(true);
+    // A new message also drops what waited: the newest holds now.
+    queue.show({ content: 'waits', afterCurrent: true });
+    queue.show({ content: 'newest' });
     queue.hideCurrent();
-    queue.hidden();
+    queue.hidden(queue.current!.id);
     expect(queue.current).toBeNull();
-    queue.hideCurrent();
+    queue.show({ content: 'alone', afterCurrent: true });
+    expect(queue.current?.request.content).toBe('alone');
+  });
+
+  it('drops the messages of a page once another page is on top', () => {
+    const pages = { top: 'a' as string | null };
+    const queue = new SnackBarQueue();
+    queue.show({ content: 'before any page' });
+    queue.followPages(() => pages.top);
+    queue.show({ content: 'of a' });
+    queue.show({ content: 'of a, later', afterCurrent: true });
+    queue.pagesChanged();
+    expect(queue.current?.request.content).toBe('of a');
+    pages.top = 'b';
+    queue.pagesChanged();
     expect(queue.current).toBeNull();
+    expect(queue.pending).toBe(0);
+    // Shown after the change, it belongs to the new page and stays.
+    queue.show({ content: 'of b' });
+    queue.pagesChanged();
+    expect(queue.current?.request.content).toBe('of b');
+    // One shown with no page known follows every page.
+    const unowned = new SnackBarQueue();
+    unowned.show({ content: 'anywhere' });
+    unowned.followPages(() => pages.top);
+    pages.top = 'c';
+    unowned.pagesChanged();
+    expect(unowned.current?.request.content).toBe('anywhere');
+  });
+
+  it("follows the router's page on top, and a dialog that opens hides the message on show", async () => {
+    const stack = Object.assign(new ChangeNotifier(), { ...detachedNavigator, pages: [{ pageKey: 'p1' }] });
+    const context = renderWithContext(stack)();
+    act(() => context.snackBars.show({ content: 'On the first page' }));
+    expect(screen.getByText('On the first page')).toBeTruthy();
+    act(() => {
+      stack.pages = [{ pageKey: 'p1' }, { pageKey: 'p2' }];
+      stack.notifyListeners();
+    });
+    expect(screen.queryByText('On the first page')).toBeNull();
+
+    act(() => context.snackBars.show({ content: 'Covering the sheet' }));
+    act(() => {
+      void context.dialogs.show(() => <Dialog open>Sheet</Dialog>);
+    });
+    await waitFor(() => expect(screen.queryByText('Covering the sheet')).toBeNull());
   });
 
   it('renders the snack bar with its colours and hides it after 4 seconds', () => {

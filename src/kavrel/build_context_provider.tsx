@@ -25,12 +25,27 @@ import type { KavrelNavigator } from './nav/navigator';
 
 export const kDefaultSnackBarDurationMs = 4000;
 
-/** The app's snack bars: one at a time, the rest wait in order. */
+interface SnackBarItem {
+  id: number;
+  request: SnackBarRequest;
+  /** The page on top when it was shown; null when no page stack is known. */
+  page: string | null;
+}
+
+/**
+ * The app's snack bars, one at a time. A new one replaces the one on show (the
+ * newest is the one that holds now) unless it asks to wait behind it. Each
+ * belongs to the page that was on top when it was shown, and goes at once
+ * when another page comes on top, so that no message shows on a page it does
+ * not speak of.
+ */
 export class SnackBarQueue extends ChangeNotifier implements SnackBarService {
-  private waiting: { id: number; request: SnackBarRequest }[] = [];
-  private shown: { id: number; request: SnackBarRequest } | null = null;
+  private waiting: SnackBarItem[] = [];
+  private shown: SnackBarItem | null = null;
   private visible = false;
   private counter = 0;
+  private topPage: () => string | null = () => null;
+  private lastTopPage: string | null = null;
 
   get current(): { id: number; request: SnackBarRequest } | null {
     return this.shown;
@@ -45,15 +60,28 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarService {
     return this.waiting.length;
   }
 
+  /** Where to read the key of the page on top. */
+  followPages(topPage: () => string | null): void {
+    this.topPage = topPage;
+    this.lastTopPage = topPage();
+  }
+
   show(request: SnackBarRequest): void {
-    const item = { id: ++this.counter, request };
-    if (this.shown === null) {
+    const item = { id: ++this.counter, request, page: this.topPage() };
+    if (request.afterCurrent && this.shown !== null) {
+      this.waiting.push(item);
+    } else {
+      this.waiting = [];
       this.shown = item;
       this.visible = true;
-    } else {
-      this.waiting.push(item);
     }
     this.notifyListeners();
+  }
+
+  /** Hides the one on show, and none waiting follows it. */
+  hideAll(): void {
+    this.waiting = [];
+    this.hideCurrent();
   }
 
   hideCurrent(): void {
@@ -62,12 +90,28 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarService {
     this.notifyListeners();
   }
 
-  /** The current one has finished hiding: the next one shows. */
-  hidden(): void {
-    if (this.visible) return;
+  /** The snack bar `id` has finished hiding: one waiting shows. */
+  hidden(id?: number): void {
+    if (this.visible || (id !== undefined && this.shown?.id !== id)) return;
+    this.next();
+    this.notifyListeners();
+  }
+
+  /** The page stack changed: messages of a page that is no longer on top go. */
+  pagesChanged(): void {
+    const top = this.topPage();
+    if (top === this.lastTopPage) return;
+    this.lastTopPage = top;
+    const belongs = (item: SnackBarItem) => item.page === null || item.page === top;
+    this.waiting = this.waiting.filter(belongs);
+    if (this.shown === null || belongs(this.shown)) return;
+    this.next();
+    this.notifyListeners();
+  }
+
+  private next(): void {
     this.shown = this.waiting.shift() ?? null;
     this.visible = this.shown !== null;
-    this.notifyListeners();
   }
 }
 
@@ -85,7 +129,7 @@ function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
         // A tap elsewhere does not dismiss it; only its time or hideCurrent.
         if (reason !== 'clickaway') queue.hideCurrent();
       }}
-      slotProps={{ transition: { onExited: () => queue.hidden() } }}
+      slotProps={{ transition: { onExited: () => queue.hidden(item.id) } }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
       <SnackbarContent
@@ -111,7 +155,11 @@ export class DialogStack extends ChangeNotifier implements DialogService {
   private dialogs: OpenDialog[] = [];
   private counter = 0;
 
-  constructor(private readonly ambient: () => BuildContext) {
+  /** `onOpen` runs as each dialog opens. */
+  constructor(
+    private readonly ambient: () => BuildContext,
+    private readonly onOpen: () => void = () => {},
+  ) {
     super();
   }
 
@@ -162,6 +210,7 @@ export class DialogStack extends ChangeNotifier implements DialogService {
           return ambient().app;
         },
       };
+      this.onOpen();
       this.dialogs = [...this.dialogs, { id, builder, context }];
       this.notifyListeners();
     });
@@ -189,9 +238,22 @@ function DialogHost({ stack }: { stack: DialogStack }) {
   );
 }
 
+/** A navigator that shows its pages and tells when they change (the app's router). */
+interface PageStack {
+  readonly pages: readonly { readonly pageKey: string }[];
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+function isPageStack(navigator: object): navigator is PageStack {
+  const candidate = navigator as Partial<PageStack>;
+  return Array.isArray(candidate.pages) && typeof candidate.addListener === 'function' && typeof candidate.removeListener === 'function';
+}
+
 export interface BuildContextProviderProps {
   brightness: Brightness;
   languageCode: string;
+  /** When it also offers its pages and listeners (the router), snack bars follow the page on top. */
   navigator: KavrelNavigator;
   app?: RootAppState;
   /** Lets browser back close the top dialog before it pops a page. */
@@ -210,7 +272,9 @@ export function BuildContextProvider({
 }: BuildContextProviderProps) {
   const valueRef = useRef<BuildContext | null>(null);
   const [snackBars] = useState(() => new SnackBarQueue());
-  const [dialogs] = useState(() => new DialogStack(() => valueRef.current!));
+  // A sheet or dialog that opens takes the place of the message on show,
+  // which would otherwise cover its lower rows.
+  const [dialogs] = useState(() => new DialogStack(() => valueRef.current!, () => snackBars.hideAll()));
   const value = useMemo<BuildContext>(
     () => ({ mounted: true, brightness, languageCode, snackBars, dialogs, navigator, app }),
     [brightness, languageCode, snackBars, dialogs, navigator, app],
@@ -218,6 +282,17 @@ export function BuildContextProvider({
   valueRef.current = value;
 
   useEffect(() => backButton?.addBackInterceptor(() => dialogs.closeTop()), [backButton, dialogs]);
+
+  useEffect(() => {
+    if (!isPageStack(navigator)) return;
+    snackBars.followPages(() => navigator.pages.at(-1)?.pageKey ?? null);
+    const changed = () => snackBars.pagesChanged();
+    navigator.addListener(changed);
+    return () => {
+      navigator.removeListener(changed);
+      snackBars.followPages(() => null);
+    };
+  }, [navigator, snackBars]);
 
   return (
     <BuildContextReact.Provider value={value}>

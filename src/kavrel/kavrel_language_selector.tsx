@@ -302,6 +302,8 @@ export interface KavrelLanguageSelectorProps {
   hideFlags?: boolean;
   flagSize?: number;
   dropdownIconColor?: Color;
+  /** The accessible name of the drop-down. */
+  label?: string;
 }
 
 const UNSET_STYLE = {
@@ -346,7 +348,10 @@ function LanguagePickerItem({
     <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', minWidth: 0 }}>
       {hideFlags ? null : <Flag code={code} size={flagSize} />}
       <span style={{ width: flagTextGap, flex: 'none' }} />
-      <span style={textStyleToCss(textStyle)}>{names.get(code)?.name ?? ''}</span>
+      {/* A long name ends in an ellipsis before the arrow instead of running under it. */}
+      <span style={{ ...textStyleToCss(textStyle), minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {names.get(code)?.name ?? ''}
+      </span>
     </Box>
   );
 }
@@ -366,6 +371,7 @@ export function KavrelLanguageSelector({
   hideFlags = false,
   flagSize = 24,
   dropdownIconColor = new Color(0xffffffff),
+  label,
 }: KavrelLanguageSelectorProps) {
   const names = languageMap(languages);
   const item = (code: string) => (
@@ -409,8 +415,10 @@ export function KavrelLanguageSelector({
           variant="standard"
           input={<InputBase />}
           renderValue={() => (currentLanguage === '' ? <span style={UNSET_STYLE}>Unset</span> : item(currentLanguage))}
+          inputProps={label ? { 'aria-label': label } : undefined}
           sx={{
-            '& .MuiSelect-select': { display: 'flex', alignItems: 'center' },
+            // Room for the arrow, which is drawn over the end of the face.
+            '& .MuiSelect-select': { display: 'flex', alignItems: 'center', paddingRight: '24px !important', minWidth: 0 },
             '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
             '& .MuiSelect-icon, & .MuiSelect-icon.Mui-disabled': { color: iconColor },
           }}

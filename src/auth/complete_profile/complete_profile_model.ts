@@ -9,6 +9,8 @@ export class CompleteProfileModel extends KavrelModel {
   /** The picture last picked here; empty bytes until one is. */
   pickedPhoto = new KavrelUploadedFile({ bytes: new Uint8Array(0) });
   uploadResponse: ApiCallResponse | null = null;
+  /** Upload calls under way; the picture shows a progress ring meanwhile. */
+  uploadsRunning = 0;
   nameFocusNode: FocusNode | null = null;
   nameController: TextEditingController | null = null;
   birthday: Date | null = null;

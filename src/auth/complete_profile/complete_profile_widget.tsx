@@ -1,5 +1,6 @@
-import { forgetMember } from '../login/sign_in_flow';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
+import { forgetMember } from '../login/sign_in_flow';
 import { KavrelAppState } from '../../app_state';
 import { AuthGroup, FetchGroup, ToolsGroup } from '../../backend/api_requests/api_calls';
 import { handleApiAnswer, judgeApiAnswer } from '../../backend/api_requests/api_answer';
@@ -11,6 +12,7 @@ import { validateSelectedFile } from '../../custom_code/actions/validate_selecte
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { useKavrelAppState } from '../../kavrel/build_context_provider';
 import { Color } from '../../kavrel/color';
+import { iconUser, KavrelIcon } from '../../kavrel/icons';
 import { FormFieldController } from '../../kavrel/form_field_controller';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import {
@@ -84,12 +86,19 @@ export async function uploadProfilePictureAction(screen: ProfileScreen): Promise
   }
   if ((model.pickedPhoto.bytes?.length ?? 0) === 0) return;
 
-  model.uploadResponse = await ToolsGroup.uploadCall.call({
-    connectedId: props.email,
-    email: props.email,
-    media: model.pickedPhoto,
-  });
+  model.uploadsRunning++;
+  refresh();
+  try {
+    model.uploadResponse = await ToolsGroup.uploadCall.call({
+      connectedId: props.email,
+      email: props.email,
+      media: model.pickedPhoto,
+    });
+  } finally {
+    model.uploadsRunning--;
+  }
   if (!context.mounted) return;
+  refresh();
   const response = model.uploadResponse;
   const url = response.plainTextAt('$.upload_url');
   if (judgeApiAnswer(response).kind === 'success' && url === null) {
@@ -257,6 +266,24 @@ export function CompleteProfileWidget(props: CompleteProfileWidgetProps) {
   const blank = (
     <img src={pictureAddress(settings.blankProfilePictureUrl)} alt="" style={{ width: 100, height: 100, objectFit: 'cover', borderRadius: 8 }} />
   );
+  // Drawn at once, while the picture itself still loads.
+  const placeholder = (
+    <div
+      data-testid="profile-picture-placeholder"
+      style={{
+        width: 100,
+        height: 100,
+        borderRadius: 8,
+        background: theme.alternate.toCss(),
+        display: 'flex',
+        alignItems: 'flex-end',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <KavrelIcon icon={iconUser} style={{ width: 72, height: 72, color: theme.secondaryText.toCss() }} />
+    </div>
+  );
 
   return (
     <main
@@ -281,7 +308,8 @@ export function CompleteProfileWidget(props: CompleteProfileWidgetProps) {
             aria-label="Profile picture"
             tabIndex={0}
             onClick={() => void uploadProfilePictureAction(screen())}
-            style={{ width: 100, height: 100, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+            aria-busy={model.uploadsRunning > 0}
+            style={{ position: 'relative', width: 100, height: 100, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
           >
             <CachedNetworkImage
               imageUrl={picture ? pictureAddress(picture) : null}
@@ -290,8 +318,34 @@ export function CompleteProfileWidget(props: CompleteProfileWidgetProps) {
               fit="cover"
               borderRadius={8}
               alt="Profile picture"
+              placeholder={placeholder}
               errorView={blank}
             />
+            {model.uploadsRunning > 0 ? (
+              <div
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  borderRadius: 8,
+                  background: 'rgba(0, 0, 0, 0.35)',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  pointerEvents: 'none',
+                }}
+              >
+                {/* A faint full track under the running arc, so the ring reads at a glance. */}
+                <CircularProgress
+                  variant="determinate"
+                  value={100}
+                  size={48}
+                  thickness={5}
+                  aria-hidden
+                  sx={{ position: 'absolute', color: 'rgba(255, 255, 255, 0.35)' }}
+                />
+                <CircularProgress size={48} thickness={5} aria-label="Uploading the picture" sx={{ color: theme.primary.toCss() }} />
+              </div>
+            ) : null}
           </div>
           {animateOnPageLoad(
             <p style={{ ...textStyleToCss(theme.bodySmall), margin: 0, textAlign: 'center' }}>{l10n.getText('hbt0ivl0')}</p>,
@@ -318,9 +372,10 @@ export function CompleteProfileWidget(props: CompleteProfileWidgetProps) {
           >
             <KavrelButtonWidget
               text={model.birthday ? dateTimeText(model.birthday) : 'Select your birthday'}
-              onPressed={() =>
-                showBirthdaySheet(context, (date) => setStateIfMounted(context, () => setState(() => (model.birthday = date))))
-              }
+              // Not awaited: an open sheet is no wait, so the button shows no spinner.
+              onPressed={() => {
+                void showBirthdaySheet(context, (date) => setStateIfMounted(context, () => setState(() => (model.birthday = date))));
+              }}
               options={{
                 width: Infinity,
                 height: 60,

@@ -75,7 +75,9 @@ export function LinkRow({ onTap, text, link, back = false }: { onTap: () => void
     <ButtonBase
       onClick={onTap}
       sx={{
-        width: '80%',
+        // Of the screen, not of the padded form.
+        width: '80vw',
+        flex: 'none',
         height: 44,
         alignSelf: 'center',
         backgroundColor: theme.secondaryBackground.toCss(),

@@ -69,7 +69,8 @@ export function AuthTextField({
                 aria-pressed={password.visible}
                 onClick={password.onToggle}
                 edge="end"
-                sx={{ color: theme.secondaryText.toCss() }}
+                // A 48 px target around the 20 px eye.
+                sx={{ width: 48, height: 48, color: theme.secondaryText.toCss() }}
               >
                 <KavrelIcon icon={password.visible ? iconEye : iconEyeSlash} style={{ width: 20, height: 20 }} />
               </IconButton>

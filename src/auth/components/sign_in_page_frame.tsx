@@ -88,21 +88,26 @@ export function SignInPageIntro({ text }: { text: string }) {
   return <p style={{ ...textStyleToCss(theme.bodySmall), margin: 0, width: '100%' }}>{text}</p>;
 }
 
-/** The page's one action, under its fields. */
+/**
+ * The page's one action, under its fields: 190 wide, wider only when its
+ * label needs it (it would be cut off otherwise).
+ */
 export function SignInPageButton({ text, onPressed }: { text: string; onPressed: () => unknown }) {
   const theme = KavrelTheme.of(useBuildContext());
   return (
-    <KavrelButtonWidget
-      text={text}
-      onPressed={onPressed}
-      options={{
-        width: 190,
-        height: 50,
-        color: theme.primary,
-        textStyle: { ...theme.titleSmall, color: theme.textColor },
-        elevation: 3,
-        borderRadius: 30,
-      }}
-    />
+    <div style={{ display: 'grid', minWidth: 190, maxWidth: '100%' }}>
+      <KavrelButtonWidget
+        text={text}
+        onPressed={onPressed}
+        options={{
+          padding: { start: 24, end: 24 },
+          height: 50,
+          color: theme.primary,
+          textStyle: { ...theme.titleSmall, color: theme.textColor },
+          elevation: 3,
+          borderRadius: 30,
+        }}
+      />
+    </div>
   );
 }

@@ -37,7 +37,7 @@ describe('ForgotPasswordWidget', () => {
   it.each([
     ['a refusal shows "$.error"', answer({ status: false, error: 'No such member' }), 'No such member'],
     ['a failed call shows the whole answer', answer({ status: false, error: 'Down' }, 500), '{status: false, error: Down}'],
-    ['no answer shows an empty text', answer(null, -1), ''],
+    ['no answer says the club could not be reached', answer(null, -1), "The club's server could not be reached. Check your connection and try again."],
   ])('%s in the "Error" dialog and stays', async (_name, response, text) => {
     vi.spyOn(AuthGroup.forgotPasswordCall, 'call').mockResolvedValue(response);
     const { navigations } = renderScreen(<ForgotPasswordWidget />);

@@ -11,10 +11,14 @@ import { AuthTextField } from '../components/auth_text_field';
 import { FocusNode } from '../components/focus_node';
 import { SignInPageButton, SignInPageFrame, SignInPageIntro } from '../components/sign_in_page_frame';
 import { PinProtocol } from '../verify_pin/pin_protocol';
+import { noteResetCodeSent } from '../verify_pin/sent_codes';
 import { showValidationSnackBar } from '../validation_snack_bar';
 import { ForgotPasswordModel } from './forgot_password_model';
 
-/** "Send Reset Link": asks for a reset code, then opens the PIN screen in the password-reset flow. */
+/**
+ * "Send Reset Link": asks for a reset code, then opens the PIN screen in the
+ * password-reset flow, which counts that code as its first.
+ */
 export async function sendResetCodeAction(
   context: BuildContext,
   model: ForgotPasswordModel,
@@ -35,6 +39,7 @@ export async function sendResetCodeAction(
   if (!context.mounted) return;
   if (await handleApiAnswer(context, model.forgotPasswordResponse)) {
     if (context.mounted) {
+      noteResetCodeSent(email);
       void context.navigator.pushNamed('verifyPin', {
         queryParameters: NavParamExtensions.withoutNulls({
           email: serializeParam(email, ParamType.String),

@@ -110,7 +110,7 @@ describe('loginAction answers', () => {
     ['a refusal', answerText(200, '{"status":false,"error":"Wrong password"}'), 'Wrong password'],
     ['a refusal without a reason', answerText(200, '{"status":false}'), 'null'],
     ['a 500', answerText(500, '{"status":false,"error":"down","n":2}'), '{status: false, error: down, n: 2}'],
-    ['no answer', answerText(-1, null), ''],
+    ['no answer', answerText(-1, null), "The club's server could not be reached. Check your connection and try again."],
   ])('%s opens the Error dialog and goes nowhere', async (_, login, text) => {
     answers(login);
     const refresh = vi.fn();

@@ -44,6 +44,8 @@ export function LoginWidget() {
         focusNode={model.emailAddressFocusNode}
         label={t('denz5a6g')}
         hint={t('xk33asmz')}
+        // The e-mail keyboard on a text input: an e-mail input would trim what the member typed.
+        inputMode="email"
         autoComplete="username"
       />
       <AuthTextField
@@ -64,7 +66,8 @@ export function LoginWidget() {
           options={{
             textStyle: { ...theme.bodySmall, color: theme.secondaryText },
             elevation: 0,
-            height: 40,
+            // A finger's height; flat, so only the text shows.
+            height: 48,
             padding: { start: 0, end: 8 },
             color: TRANSPARENT,
           }}

@@ -71,10 +71,9 @@ export async function recoverPasswordAction(
     return;
   }
   if (!context.mounted) return;
-  showValidationSnackBar(
-    context,
-    l10n.getVariableText({ enText: 'Password recovered succesfully!', mkText: 'Лозинката беше успешно вратена!' }),
-  );
+  const recovered = l10n.getVariableText({ enText: 'Password recovered succesfully!', mkText: 'Лозинката беше успешно вратена!' });
+  // Profile completion opens at once: the message is shown over it, or it would go with this page.
+  if (!existingMember) showValidationSnackBar(context, recovered);
   if (props.protocol === PinProtocol.passwordReset) {
     await wait(BACK_TO_LOGIN_DELAY_MS);
     // A fresh stack: the pages below hold the reset flow and its typed passwords.
@@ -88,6 +87,7 @@ export async function recoverPasswordAction(
       }),
       extra: { password },
     });
+    showValidationSnackBar(context, recovered);
   }
   if (context.mounted) refresh();
 }

@@ -44,6 +44,8 @@ export function RegisterWidget() {
         focusNode={model.emailAddressFocusNode}
         label={t('tf16411q')}
         hint={t('kkdndzig')}
+        // The e-mail keyboard on a text input: an e-mail input would trim what the member typed.
+        inputMode="email"
         autoComplete="username"
       />
       <AuthTextField

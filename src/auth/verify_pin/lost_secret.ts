@@ -9,12 +9,11 @@ import { showValidationSnackBar } from '../validation_snack_bar';
  */
 export function leaveForLogin(context: BuildContext): void {
   if (!context.mounted) return;
-  showValidationSnackBar(
-    context,
-    KavrelLocalizations.of(context).getVariableText({
-      enText: 'This step has expired. Please log in again.',
-      mkText: 'Овој чекор истече. Ве молиме најавете се повторно.',
-    }),
-  );
+  const message = KavrelLocalizations.of(context).getVariableText({
+    enText: 'This step has expired. Please log in again.',
+    mkText: 'Овој чекор истече. Ве молиме најавете се повторно.',
+  });
   context.navigator.goNamed('Login');
+  // Shown once the login page is on top: the message is for it.
+  showValidationSnackBar(context, message);
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthGroup, FetchGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { answer, closeErrorDialog, renderScreen, snackBarText } from '../testing/sign_in_test_support';
+import { noteResetCodeSent } from './sent_codes';
 import { VerifyPinWidget } from './verify_pin_widget';
 
 const sent = answer({ status: true });
@@ -48,6 +49,20 @@ describe('the code request of the first frame', () => {
     expect(calls[call]).toHaveBeenCalledWith(args);
     const others = Object.entries(calls).filter(([name]) => name !== call);
     for (const [, other] of others) expect(other).not.toHaveBeenCalled();
+  });
+
+  it('takes the code that the forgotten-password screen had mailed as its first, once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] });
+    noteResetCodeSent('m@o.l');
+    const first = renderScreen(<VerifyPinWidget email="m@o.l" protocol={1} />);
+    await waitFor(() => expect(snackBarText()).toBe('Verirication code has succesfully been sent.'));
+    await act(async () => vi.advanceTimersByTime(61_000));
+    expect(countdown()).toBe('13:59');
+    expect(calls.forgot).not.toHaveBeenCalled();
+    first.unmount();
+    // The note is used up: the next PIN screen for the address asks for its own code.
+    renderScreen(<VerifyPinWidget email="m@o.l" protocol={1} />);
+    await waitFor(() => expect(calls.forgot).toHaveBeenCalledTimes(1));
   });
 
   it('without the registration password (a reload) sends nothing and goes back to the login page', async () => {

@@ -18,6 +18,7 @@ import { ArrowForwardIcon } from '../components/sign_in_icons';
 import { showValidationSnackBar } from '../validation_snack_bar';
 import { leaveForLogin } from './lost_secret';
 import { PinProtocol, pinProtocolOf } from './pin_protocol';
+import { takeResetCodeSent } from './sent_codes';
 import { VerifyPinModel } from './verify_pin_model';
 
 export const PIN_VALIDITY_MS = 900000;
@@ -51,6 +52,11 @@ export async function requestPinCode(screen: PinScreen, which: 'first' | 'resend
   let response: ApiCallResponse;
   switch (pinProtocolOf(props.protocol)) {
     case PinProtocol.passwordReset:
+      if (which === 'first' && takeResetCodeSent(email)) {
+        // The forgotten-password screen's call mailed this code.
+        codeSent(screen);
+        return;
+      }
       response = await AuthGroup.forgotPasswordCall.call({ email });
       if (which === 'first') model.firstForgotPasswordResponse = response;
       else model.resendForgotPasswordResponse = response;
@@ -69,16 +75,21 @@ export async function requestPinCode(screen: PinScreen, which: 'first' | 'resend
   if (!context.mounted) return;
   if (await handleApiAnswer(context, response)) {
     if (!context.mounted) return;
-    model.timerController.onStartTimer();
-    showValidationSnackBar(
-      context,
-      KavrelLocalizations.of(context).getVariableText({
-        enText: 'Verirication code has succesfully been sent.',
-        mkText: 'Кодот за верификација беше успешно испратен.',
-      }),
-    );
+    codeSent(screen);
   }
   if (which === 'resend' && context.mounted) screen.refresh();
+}
+
+/** A code is on its way: the count-down starts (a running one goes on) and the member is told. */
+function codeSent({ context, model }: PinScreen): void {
+  model.timerController.onStartTimer();
+  showValidationSnackBar(
+    context,
+    KavrelLocalizations.of(context).getVariableText({
+      enText: 'Verirication code has succesfully been sent.',
+      mkText: 'Кодот за верификација беше успешно испратен.',
+    }),
+  );
 }
 
 /** "Verify Code": checks the typed code and opens the flow's next page. */
@@ -208,7 +219,10 @@ export function VerifyPinWidget(props: VerifyPinWidgetProps) {
   // left; deferred, the message follows the start's "sent" message.
   const expiredCodeMessage = () =>
     queueMicrotask(() => {
-      if (context.mounted) showValidationSnackBar(context, 'Pin code validity has expired, please re send and use the new one!');
+      // It does not push the message on show aside: it waits behind it.
+      if (context.mounted) {
+        showValidationSnackBar(context, 'Pin code validity has expired, please re send and use the new one!', { afterCurrent: true });
+      }
     });
 
   return (
@@ -280,7 +294,8 @@ export function VerifyPinWidget(props: VerifyPinWidgetProps) {
             if (event.key === 'Enter' || event.key === ' ') void runCodeRequest('resend');
           }}
           style={{
-            width: '80%',
+            // Of the screen, not of the padded column.
+            width: '80vw',
             // 44 high; a longer translation wraps onto a second line instead of squeezing.
             minHeight: 44,
             boxSizing: 'border-box',

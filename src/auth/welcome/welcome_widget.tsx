@@ -49,7 +49,7 @@ export function WelcomeWidget() {
   const pages = [
     {
       picture: image('fin_onboarding_1@2x.png'),
-      pictureBox: { width: '70%', height: 150 },
+      pictureBox: { width: '70vw', height: 150 },
       title: t('alvj1qjq'),
       titleStyle: theme.displaySmall,
       text: t('qu9ee19r'),
@@ -65,7 +65,8 @@ export function WelcomeWidget() {
     },
     {
       picture: image('fin_onboarding_3@2x.png'),
-      pictureBox: { width: 300, height: 200, my: '30px' },
+      pictureBox: { width: 300, height: 200 },
+      pictureMargin: 30,
       title: t('d1247vs5'),
       titleStyle: webFontStyle('Lexend', { fontSize: 32, fontWeight: 300, color: theme.primaryText }),
       text: t('aibkc5am'),
@@ -98,7 +99,9 @@ export function WelcomeWidget() {
         textStyle={webFontStyle('Lexend', { fontSize: 13, fontWeight: 400, color: theme.primaryText })}
         flagTextGap={8}
         flagSize={24}
-        dropdownIconColor={new Color(0xffffffff)}
+        // White vanishes on the light box: the arrow takes the text's colour there.
+        dropdownIconColor={context.brightness === 'dark' ? new Color(0xffffffff) : theme.primaryText}
+        label={texts.getVariableText({ enText: 'Language', mkText: 'Јазик' })}
       />
       <Box sx={{ width: 200, height: 80, mt: 2, display: 'flex', alignItems: 'flex-start' }}>
         {wrapWithModel(model.logoModel, <LogoWidget />, redrawForLogo)}
@@ -135,26 +138,43 @@ export function WelcomeWidget() {
                 alignItems: 'center',
                 px: 2,
                 boxSizing: 'border-box',
-                overflowY: 'auto',
-                scrollbarWidth: 'none',
+                overflow: 'hidden',
               }}
             >
-              {/* Auto margins centre the column yet keep its top reachable when it overflows. */}
-              <Box sx={{ my: 'auto' }} />
-              {/* On a short screen the picture gives way first, so the texts stay readable. */}
+              {/* The picture keeps its size; on a short screen its margins give way, then the texts scroll. */}
+              <Box sx={{ flex: `0 1 ${page.pictureMargin ?? 0}px`, minHeight: 0 }} />
               <Box
                 component="img"
                 src={page.picture}
                 alt=""
-                sx={{ ...page.pictureBox, maxWidth: '100%', minHeight: 64, flex: '0 1 auto', objectFit: 'contain' }}
+                data-testid={`welcome-picture-${index + 1}`}
+                sx={{ ...page.pictureBox, maxWidth: '100%', flex: 'none', objectFit: 'contain' }}
               />
-              <h2 style={{ ...centred, flex: 'none', ...textStyleToCss(page.titleStyle) }}>{page.title}</h2>
-              <p style={{ ...centred, flex: 'none', marginTop: 8, ...textStyleToCss(page.textStyle) }}>{page.text}</p>
-              <Box sx={{ my: 'auto' }} />
+              <Box sx={{ flex: `0 1 ${page.pictureMargin ?? 0}px`, minHeight: 0 }} />
+              <Box
+                sx={{
+                  flex: '1 1 0',
+                  minHeight: 48,
+                  width: '100%',
+                  overflowY: 'auto',
+                  scrollbarWidth: 'none',
+                  // The last lines fade out: there is more to scroll to.
+                  maskImage: 'linear-gradient(to bottom, #000 calc(100% - 20px), transparent)',
+                  pb: '12px',
+                  boxSizing: 'border-box',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                }}
+              >
+                <h2 style={{ ...centred, flex: 'none', ...textStyleToCss(page.titleStyle) }}>{page.title}</h2>
+                <p style={{ ...centred, flex: 'none', marginTop: 8, ...textStyleToCss(page.textStyle) }}>{page.text}</p>
+              </Box>
             </Box>
           ))}
         </Box>
-        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
+        {/* The dots' 48-high targets stand centred on the 40-high band. */}
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: '-4px', display: 'flex', justifyContent: 'center' }}>
           <ExpandingDotsIndicator
             controller={controller}
             count={PAGE_COUNT}

@@ -8,8 +8,8 @@ const answer = (status: number, text: string | null) =>
   new ApiCallResponse(text === null ? null : JSON.parse(text), status, text);
 
 /** Handles the answer, closing any dialog with "Ok"; what the dialog showed, if one opened. */
-async function handle(response: ApiCallResponse | null, options?: ApiAnswerOptions) {
-  const host = contextWithDialogs();
+async function handle(response: ApiCallResponse | null, options?: ApiAnswerOptions, languageCode = 'en') {
+  const host = contextWithDialogs({ languageCode });
   const result = handleApiAnswer(host.context, response, options);
   let shown: { title: string; text: string } | null = null;
   if (host.opened > 0) {
@@ -29,12 +29,25 @@ describe('handleApiAnswer', () => {
     ['a refusal', answer(200, '{"status":false,"error":"Wrong password"}'), false, { title: 'Error', text: 'Wrong password' }],
     ['a refusal without a reason', answer(200, '{"status":false}'), false, { title: 'Error', text: 'null' }],
     ['status 500', answer(500, '{"status":true,"error":"x","n":1.0}'), false, { title: 'Error', text: '{status: true, error: x, n: 1.0}' }],
-    ['no answer', ApiCallResponse.failed(), false, { title: 'Error', text: '' }],
+    [
+      'no answer',
+      ApiCallResponse.failed(),
+      false,
+      { title: 'Error', text: "The club's server could not be reached. Check your connection and try again." },
+    ],
+    ['a 502 without a body', answer(502, null), false, { title: 'Error', text: '' }],
     ['a 2xx answer without a body', answer(204, null), false, null],
     ['a 2xx answer whose status is a text', answer(200, '{"status":"true"}'), false, null],
     ['no response at hand', null, false, null],
   ])('%s', async (_, response, ok, shown) => {
     expect(await handle(response)).toEqual({ ok, shown });
+  });
+
+  it('says in Macedonian that the club could not be reached, under the failure title', async () => {
+    expect((await handle(ApiCallResponse.failed(), { failureTitle: 'Error.' }, 'mk')).shown).toEqual({
+      title: 'Error.',
+      text: 'Серверот на клубот не може да се достигне. Проверете ја врската и обидете се повторно.',
+    });
   });
 
   it('titles only the failed-call dialog with the given failure title', async () => {

@@ -1,4 +1,5 @@
 import type { BuildContext } from '../../kavrel/build_context';
+import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { getJsonField } from '../../kavrel/kavrel_util';
 import { apiErrorDialog } from '../../components/api_error_dialog';
 import type { ApiCallResponse } from './api_manager';
@@ -21,6 +22,18 @@ export function judgeApiAnswer(response: ApiCallResponse | null | undefined): Ap
   if (status === true) return { kind: 'success' };
   if (status === false) return { kind: 'refused', message: response!.plainText('$.error') };
   return { kind: 'undecided' };
+}
+
+/**
+ * The text of the dialog of a failed call: the whole answer, or, when no
+ * answer came at all, a plain word that the club could not be reached.
+ */
+export function failedCallText(context: Pick<BuildContext, 'languageCode'>, response: ApiCallResponse): string {
+  if (response.statusCode !== -1) return response.plainText();
+  return KavrelLocalizations.of(context).getVariableText({
+    enText: "The club's server could not be reached. Check your connection and try again.",
+    mkText: 'Серверот на клубот не може да се достигне. Проверете ја врската и обидете се повторно.',
+  });
 }
 
 export interface ApiAnswerOptions {
@@ -51,7 +64,7 @@ export async function handleApiAnswer(
       return false;
     case 'failed':
       if (context.mounted && !options.quietOnFailure) {
-        await apiErrorDialog(context, outcome.message, options.failureTitle ?? 'Error');
+        await apiErrorDialog(context, failedCallText(context, response!), options.failureTitle ?? 'Error');
       }
       return false;
   }

@@ -83,7 +83,7 @@ describe('openEntranceDoor', () => {
     ['a refusal without a reason shows null', answer(200, '{"status":false}'), 'null'],
     ['a non-boolean status shows the reason', answer(200, '{"status":"yes","error":"odd"}'), 'odd'],
     ['status 500 shows the whole answer, even with status true', answer(500, '{"status":true,"n":1.0}'), '{status: true, n: 1.0}'],
-    ['a failed call shows an empty text', ApiCallResponse.failed(), ''],
+    ['a call that got no answer says the club could not be reached', ApiCallResponse.failed(), "The club's server could not be reached. Check your connection and try again."],
   ])('%s, and no snack bar', async (_, response, text) => {
     doorCall.mockResolvedValue(response);
     scanner.answers.push('orvanta-door-spa');

@@ -2,7 +2,7 @@ import { KavrelAppState } from '../../app_state';
 import { PushGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
-import { judgeApiAnswer } from '../../backend/api_requests/api_answer';
+import { failedCallText, judgeApiAnswer } from '../../backend/api_requests/api_answer';
 import { apiErrorDialog } from '../../components/api_error_dialog';
 import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelTheme } from '../../kavrel/kavrel_theme';
@@ -61,7 +61,7 @@ export async function openEntranceDoor(
       });
     } else {
       // An answer whose "$.status" is not a boolean is a refusal here too.
-      await apiErrorDialog(context, outcome.kind === 'failed' ? outcome.message : doorResponse.plainText('$.error'));
+      await apiErrorDialog(context, outcome.kind === 'failed' ? failedCallText(context, doorResponse) : doorResponse.plainText('$.error'));
     }
   }
   return { location, scannedDoorCode, doorResponse };
