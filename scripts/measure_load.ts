@@ -118,6 +118,45 @@ async function firstVisitJs(served: Served, path: string): Promise<{ bytes: numb
   }
 }
 
+// Counts the timer and frame callbacks the page runs.
+const COUNT_CALLBACKS = `(() => {
+  window.__callbacks = 0;
+  for (const name of ['setTimeout', 'setInterval', 'requestAnimationFrame']) {
+    const original = window[name].bind(window);
+    window[name] = (callback, ...rest) =>
+      original(typeof callback === 'function' ? (...args) => { window.__callbacks++; return callback(...args); } : callback, ...rest);
+  }
+})()`;
+
+interface IdleFigures {
+  mainThreadMsPerS: number;
+  callbacksPerS: number;
+}
+
+/** Main-thread time and callbacks per second on a page left alone (after 6 s of settling). */
+async function idleCost(url: string): Promise<IdleFigures> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await context.addInitScript(COUNT_CALLBACKS);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(6000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () =>
+      ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0);
+    const callbacks = () => page.evaluate('window.__callbacks') as Promise<number>;
+    const [task0, calls0, t0] = [await taskSeconds(), await callbacks(), Date.now()];
+    await page.waitForTimeout(5000);
+    const [task1, calls1, t1] = [await taskSeconds(), await callbacks(), Date.now()];
+    const seconds = (t1 - t0) / 1000;
+    return { mainThreadMsPerS: ((task1 - task0) * 1000) / seconds, callbacksPerS: (calls1 - calls0) / seconds };
+  } finally {
+    await browser.close();
+  }
+}
+
 interface LighthouseFigures {
   performance: number;
   accessibility: number;
@@ -209,6 +248,14 @@ async function main(): Promise<void> {
     }
     console.log(`\nLighthouse ${RUNS === 1 ? '1 run' : `median of ${RUNS} runs`}, mobile preset\n${header}\n${rows.join('\n')}`);
     console.log('Aims: performance >= 95, LCP <= 2000 ms, JS <= 1.3x the bare page, accessibility 100.');
+
+    const bareIdle = await idleCost(`${bare.origin}/`);
+    const pinIdle = await idleCost(`${app.origin}/verifyPin?email=${encodeURIComponent('ana@orvanta.local')}&protocol=1`);
+    const idleRow = (name: string, f: IdleFigures) =>
+      `${name.padEnd(12)}${pad(f.mainThreadMsPerS.toFixed(2), 14)}${pad(f.callbacksPerS.toFixed(1), 14)}`;
+    console.log(`\nLeft alone for 5 s\n${'page'.padEnd(12)}${pad('main ms/s', 14)}${pad('callbacks/s', 14)}`);
+    console.log(`${idleRow('bare page', bareIdle)}\n${idleRow('PIN screen', pinIdle)}`);
+    console.log('Aim: the PIN screen at 2 ms/s or less of main-thread time.');
   } finally {
     await app.close();
     await bare.close();
