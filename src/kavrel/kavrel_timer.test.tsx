@@ -48,7 +48,10 @@ describe('CountDownStopWatch with a publish step', () => {
     vi.advanceTimersByTime(1500);
     expect(watch.rawTimeValue).toBe(1500);
     expect(published).toEqual([3000, 2999, 1999]);
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(1499);
+    expect(published).toEqual([3000, 2999, 1999, 999]);
+    // The end comes on time, not a step later.
+    vi.advanceTimersByTime(1);
     expect(published).toEqual([3000, 2999, 1999, 999, 0]);
     expect(ends).toBe(1);
     expect(vi.getTimerCount()).toBe(0);

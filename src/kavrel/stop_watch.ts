@@ -112,10 +112,12 @@ export class CountDownStopWatch {
     this.interval = null;
   }
 
-  // Just past the moment the remaining time drops below its current step; an
-  // interval stopped at its first call, the same kind of timer as the refresh.
+  // Just past the moment the remaining time drops below its current step, or
+  // at the end if that comes first; an interval stopped at its first call,
+  // the same kind of timer as the refresh.
   private scheduleWake(): void {
-    const delay = (this.computeRemaining() % this.publishStepMs) + 1;
+    const remaining = this.computeRemaining();
+    const delay = Math.max(1, Math.min((remaining % this.publishStepMs) + 1, remaining));
     const wake = setInterval(() => {
       clearInterval(wake);
       this.interval = null;

@@ -1,44 +1,17 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { useBuildContext } from '../build_context';
 import { useListenable } from '../change_notifier';
 import { routeObserver } from '../kavrel_util';
 import { AppStateNotifier } from './app_state_notifier';
 import { documentParam } from './document_loader';
 import type { HistoryPort } from './history_port';
 import { KavrelRoute } from './kavrel_route';
+import { lazyPage } from './lazy_page';
 import { KavrelRouter } from './router';
 import { ParamType } from './serialization_util';
 import { wantsTestHooks } from './test_hooks_flag';
 import { TransitionInfo } from './transition_info';
-import { LoadingSpinner } from '../member_frame/loading_spinner';
-import { KavrelTheme } from '../kavrel_theme';
 
 // Each page is its own chunk, fetched when first shown; pages of one area
 // share their libraries through chunks the bundler splits out.
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<PageLoading />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
-}
-
-/** The page's place while its code arrives: its background and the spinner. */
-function PageLoading(): ReactNode {
-  const theme = KavrelTheme.of(useBuildContext());
-  return (
-    <div
-      data-testid="page-loading"
-      style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', background: theme.primaryBackground.toCss() }}
-    >
-      <LoadingSpinner />
-    </div>
-  );
-}
-
 // Sign-in
 const WelcomeWidget = lazyPage(() => import('../../auth/welcome/welcome_widget').then((m) => m.WelcomeWidget));
 const LoginWidget = lazyPage(() => import('../../auth/login/login_widget').then((m) => m.LoginWidget));
