@@ -189,6 +189,12 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
         .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => ref.id);
       if (failed?.length) console.log(`    ${url} ${id} misses: ${failed.join(', ')}`);
+      if (process.env.VERBOSE) {
+        for (const audit of failed ?? []) {
+          const items = (audits[audit]?.details as { items?: { node?: { snippet?: string; explanation?: string } }[] })?.items ?? [];
+          for (const item of items.slice(0, 8)) console.log(`      ${audit}: ${JSON.stringify(item.node?.snippet ?? item).slice(0, 160)} ${item.node?.explanation?.split('\n')[1] ?? ''}`);
+        }
+      }
     }
     return {
       performance: score('performance'),

@@ -146,6 +146,9 @@ export function WelcomeWidget() {
               <Box
                 component="img"
                 src={page.picture}
+                // The files are 600 × 400, twice the shown 300 × 200; the box keeps that shape before they load.
+                width={300}
+                height={200}
                 alt=""
                 data-testid={`welcome-picture-${index + 1}`}
                 sx={{ ...page.pictureBox, maxWidth: '100%', flex: 'none', objectFit: 'contain' }}
