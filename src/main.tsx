@@ -9,12 +9,9 @@ import { KavrelLocalizations } from './kavrel/internationalization';
 import { KavrelTheme } from './kavrel/kavrel_theme';
 import { LoadingSpinner } from './kavrel/member_frame/loading_spinner';
 import { KavrelRouter } from './kavrel/nav/router';
-import { preloadStartPage } from './kavrel/nav/route_table';
 import { wantsTestHooks } from './kavrel/nav/test_hooks_flag';
 
 async function main(root: Root): Promise<void> {
-  // The first page's code comes in while the app starts.
-  preloadStartPage(location.pathname);
   KavrelRouter.optionURLReflectsImperativeAPIs = true;
   await initFirebase();
   await KavrelTheme.initialize();

@@ -9,12 +9,7 @@ import { LoadingSpinner } from '../member_frame/loading_spinner';
  * in its place meanwhile. Once fetched it is drawn at once on every later
  * visit; a failed fetch offers another try.
  */
-export type LazyPage<P extends object> = ComponentType<P> & {
-  /** Starts fetching the code now, before the page is shown. */
-  preload(): void;
-};
-
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let page: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchPage = () =>
@@ -26,7 +21,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       },
     ));
 
-  function LazyPage(props: P) {
+  return function LazyPage(props: P) {
     const [, setArrived] = useState(0);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -43,9 +38,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     const Page = page;
     if (Page) return <Page {...props} />;
     return <PageLoading failed={failed} onRetry={() => setFailed(false)} />;
-  }
-  LazyPage.preload = () => void fetchPage().catch(() => {});
-  return LazyPage;
+  };
 }
 
 /** The page's place while its code arrives: its background and the spinner. */

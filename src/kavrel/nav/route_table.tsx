@@ -162,20 +162,6 @@ function appRoutes(appStateNotifier: AppStateNotifier): KavrelRoute[] {
   ];
 }
 
-// The sign-in pages a first visit may start on: fetched while the app starts.
-const startPages: Record<string, { preload(): void }> = {
-  '/': WelcomeWidget,
-  '/welcome': WelcomeWidget,
-  '/login': LoginWidget,
-  '/register': RegisterWidget,
-  '/forgotPassword': ForgotPasswordWidget,
-};
-
-/** Starts fetching the code of the page at the address, when it is a sign-in page. */
-export function preloadStartPage(path: string): void {
-  startPages[path]?.preload();
-}
-
 /** The router of the app over the route table. */
 export function createRouter(
   appStateNotifier: AppStateNotifier,
