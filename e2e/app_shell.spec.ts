@@ -8,7 +8,6 @@ import {
   hooks,
   onPath,
   openApp as open,
-  shownParam as param,
   snackBar,
   t,
   top,
@@ -17,7 +16,7 @@ import {
 } from './support/app';
 import { screenshot } from './support/browser';
 import { expectNoLeak } from './support/leaks';
-import { multipartFields } from './support/member';
+import { multipartFields, onRoute, signedInMember, signInThroughLogin } from './support/member';
 import { onOtherDevice } from './support/other_device';
 import { usePhone } from './support/phone';
 
@@ -44,10 +43,6 @@ function openApp(path: string, options: AppOptions = {}) {
       }).observe(document, { childList: true, subtree: true });
     },
   });
-}
-
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true });
 }
 
 /** The welcome screen's carousel; hidden ones too when asked. */
@@ -156,13 +151,16 @@ describe('the page stack', () => {
   });
 
   it('goes to "/" from the back button of a deep-linked page', async () => {
-    const { page } = await openApp('/membership');
-    await heading(page, 'MembershipWidget').waitFor();
+    // A member page needs a member: signed in, then the address opened anew.
+    const { page } = await openApp('/login');
+    await signInThroughLogin(page);
+    await page.goto('/membership');
+    await onRoute(page, 'Membership');
     expect(await hooks(page, (h) => h.canPop())).toBe(false);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await welcome(page).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
-    expect(await hooks(page, (h) => h.pages().map((p) => p.location))).toEqual(['/']);
+    await top(page).locator('[data-top-bar-button="back"] button').tap();
+    await onPath(page, '/');
+    await expect.poll(() => hooks(page, (h) => h.pages().map((p) => p.location))).toEqual(['/']);
+    await expect.poll(() => page.locator('[data-page-key][data-route="Membership"]').count()).toBe(0);
   });
 
   it('makes a new page for every push of the same route, and go replaces the stack', async () => {
@@ -245,33 +243,35 @@ describe('document parameters', () => {
       return ref;
     });
 
-    const { page } = await openApp('/');
-    await welcome(page).waitFor();
-    // Only a member may read the chat.
-    await signInOnTop(page, 'ana@orvanta.local');
-
-    for (const [query, shown] of [
-      [chat.id, chat.path],
-      ['missing', 'none'],
-      ['', 'none'],
-      [encodeURIComponent(chat.path), 'none'],
-    ]) {
+    // Only a member may read the chat, and the chat pages want the member's record.
+    const { page } = await signedInMember(phone);
+    for (const [query, loaded] of [
+      [chat.id, true],
+      ['missing', false],
+      ['', false],
+      [encodeURIComponent(chat.path), false],
+    ] as const) {
       await page.evaluate((q) => (window as unknown as AppWindow).__orvantaTest.go(`/chat2Details?chatRef=${q}`), query);
-      await expect.poll(() => param(page, 'chatRef')).toBe(shown);
+      await onRoute(page, 'chat_2_Details');
+      // The thread of the loaded chat; "not found" for no record.
+      await top(page).getByTestId(loaded ? 'message-list' : 'chat-not-found').waitFor();
     }
   });
 
   it('uses a record passed in the extra map at once', async () => {
-    const { page } = await openApp('/');
-    await welcome(page).waitFor();
+    const app = await signedInMember(phone);
+    const { page } = app;
+    const before = app.requests.length;
     await hooks(page, (h) =>
       h.pushNamed('chat_2_InviteUsers', {
         queryParameters: { chatRef: 'not-loaded' },
         extra: { chatRef: { reference: { path: 'chats/from-extra' } } },
       }),
     );
-    await heading(page, 'Chat2InviteUsersWidget').waitFor();
-    expect(await param(page, 'chatRef')).toBe('chats/from-extra');
+    await onRoute(page, 'chat_2_InviteUsers');
+    // The object is taken as it is (it is no chat of the member's), and nothing is read for the query text.
+    await top(page).getByTestId('chat-not-found').waitFor();
+    expect(app.requests.slice(before).filter((url) => url.includes('/firebase/firestore/get'))).toEqual([]);
   });
 });
 
@@ -289,9 +289,9 @@ describe('language and theme', () => {
     // The theme switch is on the profile page.
     const chooseTheme = async (name: 'Dark Mode' | 'Light Mode') => {
       await hooks(page, (h) => h.pushNamed('Profile'));
-      await page.locator('[data-route="Profile"]').getByRole('button', { name }).click();
+      await page.locator('[data-page-key][data-route="Profile"]').getByRole('button', { name }).click();
       await hooks(page, (h) => h.pop());
-      await expect.poll(() => page.locator('[data-route="Profile"]').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-page-key][data-route="Profile"]').count()).toBe(0);
     };
     await getStarted('en').waitFor();
     expect(await background()).toBe('rgb(250, 250, 250)');

@@ -6,11 +6,13 @@ import { baseUrl, screenshot } from './support/browser';
 import { usePhone } from './support/phone';
 
 // The whole app against the local back end: a pushed message shows a banner
-// on the page, tapping it routes the app; signing in registers the device's
+// on the page, tapping it routes the app; the member's first tap after
+// signing in asks for notification permission and registers the device's
 // token, signing out detaches it.
 
 type PushWindow = AppWindow & {
   __permissionRequests: number;
+  __permissionAskedInTap: boolean[];
   __seen: { splashGone: number | null; routes: Record<string, number> };
 };
 
@@ -31,13 +33,15 @@ async function openApp(path: string): Promise<Opened> {
   const app = await newApp(phone, {
     initScript: () => {
       const w = window as unknown as PushWindow;
-      // The app must never ask for notification permission on its own.
+      // The member allows notifications when asked. The browser's own state
+      // stays unanswered, so messages keep showing as banners in the page.
       w.__permissionRequests = 0;
+      w.__permissionAskedInTap = [];
       if (typeof Notification !== 'undefined') {
-        const ask = Notification.requestPermission.bind(Notification);
-        Notification.requestPermission = (...args: Parameters<typeof Notification.requestPermission>) => {
+        Notification.requestPermission = () => {
           w.__permissionRequests++;
-          return ask(...args);
+          w.__permissionAskedInTap.push(navigator.userActivation.isActive);
+          return Promise.resolve('granted');
         };
       }
       // When the splash went and when each route's page first appeared.
@@ -91,6 +95,9 @@ async function uidOf(email: string): Promise<string> {
   return answer.user.uid;
 }
 
+/** The member's first tap after signing in: the browser may ask for notification permission only now. */
+const tapPage = (page: Page) => page.touchscreen.tap(10, 830);
+
 const routeNames = (page: Page) => hooks(page, (h) => h.pages().map((p) => p.name));
 /** The article number the next "Get Article" asks for. */
 const articleAsked = (page: Page) =>
@@ -102,6 +109,7 @@ const articleAsked = (page: Page) =>
 async function signedInApp(email = ANA): Promise<Opened & { token: string }> {
   const app = await openApp('/devSignIn');
   expect(await devSignIn(app.page, 'Sign in', email)).toMatch(/^signed in /);
+  await tapPage(app.page);
   await expect.poll(() => app.registrations.length).toBe(1);
   await hooks(app.page, (h) => h.go('/dashboard'));
   await expect.poll(() => routeNames(app.page)).toEqual(['Dashboard']);
@@ -196,6 +204,11 @@ describe('push-token registration', () => {
     expect(registrations).toEqual([]);
 
     expect(await devSignIn(page, 'Sign in', ANA)).toBe(`signed in ${anaUid}`);
+    // Nothing is asked, so nothing registered, before the member's next tap.
+    await page.waitForTimeout(500);
+    expect(registrations).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as PushWindow).__permissionRequests)).toBe(0);
+    await tapPage(page);
     await expect.poll(() => registrations.length).toBe(1);
     const first = registrations[0];
     expect(first).toEqual({ userDocPath: `users/${anaUid}`, fcmToken: expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/), deviceType: 'Android' });
@@ -226,6 +239,7 @@ describe('push-token registration', () => {
 
     // The next member registers a new token; Ana's messages no longer reach this device.
     expect(await devSignIn(page, 'Sign in', SUPPORT)).toBe(`signed in ${supportUid}`);
+    await tapPage(page);
     await expect.poll(() => registrations.length).toBe(3);
     const next = registrations[2];
     expect(next.userDocPath).toBe(`users/${supportUid}`);
@@ -239,7 +253,8 @@ describe('push-token registration', () => {
     await banner(page).getByText('For support').waitFor();
     expect(await banner(page).getByText('Ana only').count()).toBe(0);
 
-    expect(await page.evaluate(() => (window as unknown as PushWindow).__permissionRequests)).toBe(0);
+    // Asked once per member, each time inside the member's tap.
+    expect(await page.evaluate(() => (window as unknown as PushWindow).__permissionAskedInTap)).toEqual([true, true]);
     expect(app.errors).toEqual([]);
   });
 });

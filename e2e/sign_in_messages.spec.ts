@@ -216,9 +216,8 @@ describe('forgotten password', () => {
     expect(app.requests.filter((url) => new URL(url).pathname === '/auth/forgot_password.php')).toHaveLength(1);
   });
 
-  // Waits for the back end to answer Verify Pin for an address without an
-  // account as it answers a wrong code (another branch changes the back end).
-  it.skip('an address without an account gets the wrong-code answer on Verify Pin', async () => {
+  // Nobody learns from Verify Pin that Forgot Password sent nothing.
+  it('an address without an account gets the wrong-code answer on Verify Pin', async () => {
     const app = await openApp(phone, '/forgotPassword');
     const { page } = app;
     await typeInto(top(page).getByLabel('Email Address'), `nobody-${Date.now()}@example.com`);

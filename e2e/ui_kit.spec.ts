@@ -228,7 +228,8 @@ describe('video players', () => {
     );
 
   it('never plays two videos at once, and a page pushed over them pauses the one playing', async () => {
-    const { page } = await openKit();
+    // Signed in: the member page pushed over the kit needs a member record.
+    const { page } = await openKit({ signIn: true });
     const players = section(page, 'video').locator('[data-testid="video-player"][data-phase="ready"]');
     await page.waitForFunction(() => document.querySelectorAll('[data-section="video"] [data-phase="ready"]').length === 2, null, {
       timeout: 20_000,
@@ -260,7 +261,7 @@ describe('side drawer', () => {
     ['Settings', 'Profile'],
     ['Notifications', 'Notifications'],
   ])('"%s" pushes "%s" over the page', async (label, route) => {
-    // Member pages are for a signed-in member.
+    // Member pages opened without a member record go to the login page instead.
     const { page } = await openKit({ signIn: true });
     const drawer = section(page, 'drawer').getByTestId('drawer');
     await drawer.getByRole('button', { name: label, exact: true }).click();

@@ -1,8 +1,11 @@
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type OrvantaServer } from './app';
+import { startClub, TEST_CONFIG } from './club_api/test_support';
 
 describe('local back end', () => {
   let server: OrvantaServer;
@@ -43,5 +46,85 @@ describe('local back end', () => {
     // Opening again must not re-run a step (the table would already exist).
     expect(again.db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'meta'").get()).toEqual({ n: 1 });
     await again.app.close();
+  });
+});
+
+describe('request limits', () => {
+  let server: OrvantaServer;
+  let port: number;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-limits-'));
+    server = await buildServer({ dbFile: join(dir, 'limits.sqlite'), config: TEST_CONFIG, timeouts: { requestMs: 600, headersMs: 400, checkEveryMs: 100 } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await server.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Sends the text and keeps the socket open; resolves with what came back once the server ends it. */
+  const stall = (text: string) =>
+    new Promise<{ answer: string; ms: number }>((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.on('data', (d) => (answer += d.toString()));
+      socket.on('close', () => resolve({ answer, ms: Date.now() - started }));
+      socket.on('error', reject);
+      setTimeout(() => {
+        socket.destroy();
+        reject(new Error('the server still holds the stalled connection'));
+      }, 5000).unref();
+    });
+
+  it.each([
+    [
+      'a body announced and never sent',
+      `POST /auth/login.php HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${TEST_CONFIG.apiBearerToken}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"em`,
+    ],
+    ['headers never finished', 'POST /auth/login.php HTTP/1.1\r\nHost: x\r\nContent-Ty'],
+  ])('ends a connection with %s', async (_what, text) => {
+    const { answer, ms } = await stall(text);
+    expect(ms).toBeLessThan(3000);
+    // Node answers 408 when it can; either way the connection is gone.
+    if (answer) expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+});
+
+describe('absolute addresses', () => {
+  const postsWithHost = (base: string, host: string) =>
+    new Promise<{ featured_image_url: string }[]>((resolve, reject) => {
+      const url = new URL('/fetch/posts.php', base);
+      const req = request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { host, authorization: `Bearer ${TEST_CONFIG.apiBearerToken}`, 'content-type': 'application/json' } },
+        (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve((JSON.parse(text) as { data: { featured_image_url: string }[] }).data));
+        },
+      );
+      req.on('error', reject);
+      req.end('{"limit": 2}');
+    });
+
+  it.each([
+    ['the address it listens on', '', (base: string) => base],
+    ['the configured public origin', 'https://club.orvanta.example', () => 'https://club.orvanta.example'],
+  ])('come from %s, whatever the Host header says', async (_what, publicOrigin, expected) => {
+    const club = await startClub({ config: { publicOrigin } });
+    try {
+      const posts = await postsWithHost(club.base, 'evil.example');
+      expect(posts.length).toBeGreaterThan(0);
+      for (const p of posts) expect(p.featured_image_url.startsWith(`${expected(club.base)}/tools/images/`)).toBe(true);
+    } finally {
+      await club.close();
+    }
+  });
+
+  it('refuses a public origin that is not a bare origin', async () => {
+    await expect(buildServer({ dbFile: ':memory:', config: { ...TEST_CONFIG, publicOrigin: 'javascript:alert(1)' } })).rejects.toThrow(/ORVANTA_PUBLIC_ORIGIN/);
   });
 });

@@ -19,6 +19,39 @@ export interface ServerOptions {
   config?: ServerConfig;
   /** Console lines of the components; console.log by default. */
   log?: (line: string) => void;
+  /** Time limits of a request; tests shorten them. */
+  timeouts?: Partial<Timeouts>;
+}
+
+export interface Timeouts {
+  /** The whole request, body included: a 10 MB picture from a slow phone still fits. */
+  requestMs: number;
+  /** The request line and headers. */
+  headersMs: number;
+  /** A connection on which nothing moves (live streams send a heartbeat more often). */
+  idleMs: number;
+  /** How often Node looks for requests past their limits. */
+  checkEveryMs: number;
+}
+
+const TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 10_000, idleMs: 60_000, checkEveryMs: 5_000 };
+
+/** The configured public origin, checked; otherwise the address the server listens on. */
+function originOf(app: FastifyInstance, configured: string): () => string {
+  if (configured) {
+    const url = new URL(configured);
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash) {
+      throw new Error(`ORVANTA_PUBLIC_ORIGIN must be a bare http(s) origin such as https://club.example, not ${configured}`);
+    }
+    return () => url.origin;
+  }
+  return () => {
+    const address = app.server.address();
+    if (!address || typeof address === 'string') return 'http://127.0.0.1:8080';
+    const wildcard = address.address === '0.0.0.0' || address.address === '::';
+    const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  };
 }
 
 export interface OrvantaServer {
@@ -42,13 +75,22 @@ export function cacheControlFor(dist: string, path: string): string {
 
 export async function buildServer(options: ServerOptions): Promise<OrvantaServer> {
   const db = openDatabase(options.dbFile, [clubApiMigrations, firebaseLocalMigrations]);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 60 * 1024 * 1024 });
+  const limits = { ...TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 60 * 1024 * 1024,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+  });
   app.addHook('onClose', async () => db.close());
+  const config = options.config ?? loadServerConfig();
   const component = {
     db,
-    config: options.config ?? loadServerConfig(),
+    config,
     dev: Boolean(options.dev),
     log: options.log ?? ((line: string) => console.log(line)),
+    origin: originOf(app, config.publicOrigin),
   };
   await registerClubApi(app, component);
   await registerFirebaseLocal(app, component);

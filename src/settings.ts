@@ -12,6 +12,16 @@ function setting(name: string, localDefault: string): string {
 // Same origin by default: the local back end serves the app and the API.
 const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
 
+/** A picture's address: a local default is a path on the app's origin, made whole for the image loader. */
+function picture(name: string, localDefault: string): string {
+  const value = setting(name, localDefault);
+  try {
+    return new URL(value, origin).href;
+  } catch {
+    return value;
+  }
+}
+
 export const settings = {
   /** Scheme and host of the club's REST API. */
   apiBaseAddress: setting('VITE_API_BASE_ADDRESS', origin),
@@ -21,7 +31,7 @@ export const settings = {
   sharedAccountPassword: setting('VITE_SHARED_ACCOUNT_PASSWORD', 'local-chat-secret'),
   guestAccountEmail: setting('VITE_GUEST_ACCOUNT_EMAIL', 'guest@orvanta.local'),
   supportAccountEmail: setting('VITE_SUPPORT_ACCOUNT_EMAIL', 'support@orvanta.local'),
-  blankProfilePictureUrl: setting('VITE_BLANK_PROFILE_PICTURE_URL', '/assets/images/blank_profile.png'),
+  blankProfilePictureUrl: picture('VITE_BLANK_PROFILE_PICTURE_URL', '/assets/images/blank_profile.png'),
   clubWebSiteUrl: setting('VITE_CLUB_WEB_SITE_URL', 'https://club.orvanta.example'),
   clubContactEmail: setting('VITE_CLUB_CONTACT_EMAIL', 'info@orvanta.example'),
   clubSocialPageUrl: setting('VITE_CLUB_SOCIAL_PAGE_URL', 'https://social.example/orvanta'),
@@ -30,11 +40,11 @@ export const settings = {
   /** Name of the high-rise complex that houses the club; ends the welcome text. */
   complexName: setting('VITE_COMPLEX_NAME', 'Orvanta Towers'),
   /** The club's default picture (a member without one, purchase cards). */
-  clubPictureUrl: setting('VITE_CLUB_PICTURE_URL', '/assets/images/club_picture.png'),
+  clubPictureUrl: picture('VITE_CLUB_PICTURE_URL', '/assets/images/club_picture.png'),
   /** Stands in for an article or post without a picture. */
-  articlePlaceholderImageUrl: setting('VITE_ARTICLE_PLACEHOLDER_IMAGE_URL', '/assets/images/article_placeholder.png'),
-  notificationIconPlaceholderUrl: setting('VITE_NOTIFICATION_ICON_PLACEHOLDER_URL', '/assets/images/notification_icon.png'),
-  chatTilePlaceholderImageUrl: setting('VITE_CHAT_TILE_PLACEHOLDER_IMAGE_URL', '/assets/images/blank_profile.png'),
+  articlePlaceholderImageUrl: picture('VITE_ARTICLE_PLACEHOLDER_IMAGE_URL', '/assets/images/article_placeholder.png'),
+  notificationIconPlaceholderUrl: picture('VITE_NOTIFICATION_ICON_PLACEHOLDER_URL', '/assets/images/notification_icon.png'),
+  chatTilePlaceholderImageUrl: picture('VITE_CHAT_TILE_PLACEHOLDER_IMAGE_URL', '/assets/images/blank_profile.png'),
   /** The e-mail text shown for a chat member without one. */
   ghostUserEmail: setting('VITE_GHOST_USER_EMAIL', 'ghost@orvanta.local'),
   clubFitnessPageUrl: setting('VITE_CLUB_FITNESS_PAGE_URL', 'https://club.orvanta.example/classes/fitness/'),

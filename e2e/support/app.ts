@@ -54,8 +54,8 @@ export interface App {
 export interface AppOptions extends MemberContextOptions {
   /** The back end to open, when not the run's one. */
   origin?: string;
-  /** Runs in the page before the app does. */
-  initScript?: () => void;
+  /** Runs in the page before the app does (a function, or a script's text). */
+  initScript?: (() => void) | string;
 }
 
 /** A phone page with the test controls on and recorders attached, not yet opened at any address. */

@@ -13,7 +13,7 @@ import {
   type Club,
 } from './context';
 import { Refusal, field, rawField, readForm, type Post } from './http';
-import { announce, checkPin, issuePin, type Mail, type PinPurpose } from './pins';
+import { announce, checkPin, countMailRequest, issuePin, type Mail, type PinPurpose } from './pins';
 import { decoyPasswordHash, hashPassword, randomToken, sha256, verifyPassword } from './secrets';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -49,6 +49,12 @@ export function registerAccountRoutes(club: Club, post: Post): void {
   const mailPin = (account: Account, purpose: PinPurpose) => {
     const mail = db.transaction(() => issuePin(club, account, purpose, Date.now()))();
     announce(club, mail);
+  };
+
+  // Counted like a mailed code, so the limit answers alike with or without an account.
+  const askedForNobody = (email: string) => {
+    db.transaction(() => countMailRequest(club, normaliseEmail(email), Date.now()))();
+    return { status: true };
   };
 
   post('/auth/login.php', async (req) => {
@@ -107,7 +113,7 @@ export function registerAccountRoutes(club: Club, post: Post): void {
     const email = field(form, 'email');
     if (email === undefined) throw new Refusal('Please enter your e-mail address.');
     const account = findAccount(club, email);
-    if (!account) return { status: true };
+    if (!account) return askedForNobody(email);
     refuseShared(account, 'reset its password');
     mailPin(account, 'reset');
     return { status: true };
@@ -118,7 +124,7 @@ export function registerAccountRoutes(club: Club, post: Post): void {
     const email = field(form, 'email');
     if (email === undefined) throw new Refusal('Please enter your e-mail address.');
     const account = findAccount(club, email);
-    if (!account) return { status: true };
+    if (!account) return askedForNobody(email);
     refuseShared(account, 'confirm an e-mail address');
     mailPin(account, 'existing');
     return { status: true };
@@ -133,7 +139,7 @@ export function registerAccountRoutes(club: Club, post: Post): void {
     const result = db.transaction(() => {
       const now = Date.now();
       const account = findAccount(club, email);
-      const check = checkPin(club, account, pin, now);
+      const check = checkPin(club, normaliseEmail(email), account, pin, now);
       if (!check.ok || !account) return check;
       // Any confirmed code proves the address.
       db.prepare('UPDATE club_accounts SET email_confirmed_at = COALESCE(email_confirmed_at, ?) WHERE id = ?').run(now, account.id);

@@ -1,4 +1,7 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildServer } from '../app';
+import { LOCAL_SHARED_ACCOUNT_PASSWORD } from '../config';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from './images';
 import { startClub, TEST_CONFIG, type TestClub } from './test_support';
@@ -127,6 +130,18 @@ describe('profile completion', () => {
     const fields = { email: ANA, birthday: '1994-04-18 00:00:00.000', phone: '+389 70 111 222', name: 'Ana P', profile_picture: 'null', gender: 'Female', ...change };
     const res = await club.form('/auth/complete_profile.php', fields);
     expect(res.body.status).toBe(false);
+    expect((await club.form('/fetch/profile.php', { email: ANA, fcmToken: '' })).body).toEqual(before.body);
+  });
+
+  it.each([
+    ['a NUL', 'Ana\u0000 P'],
+    ['half of a UTF-16 pair', 'Ana \uD83D P'],
+  ])('refuses a name with %s in plain words and changes nothing', async (_what, name) => {
+    const before = await club.form('/fetch/profile.php', { email: ANA, fcmToken: '' });
+    // JSON carries a lone surrogate as it is; a multipart form would already have replaced it.
+    const fields = { email: ANA, birthday: '1994-04-18 00:00:00.000', phone: '+389 70 111 222', name, profile_picture: 'null', gender: 'Female' };
+    const res = await club.json('/auth/complete_profile.php', JSON.stringify(fields));
+    expect(res.body).toEqual({ status: false, error: 'The name or picture address holds a character that cannot be stored. Please type it again.' });
     expect((await club.form('/fetch/profile.php', { email: ANA, fcmToken: '' })).body).toEqual(before.body);
   });
 
@@ -297,9 +312,40 @@ describe('deleting a profile', () => {
 });
 
 describe('start-up', () => {
-  it('prints the demo logins with their passwords', () => {
+  const logins = (lines: string[]) => lines.filter((l) => l.startsWith('  ') && l.includes(' / '));
+
+  it('prints the demo logins in dev mode, but never a shared password that is not the local default', () => {
     expect(club.lines).toContain('  ana@orvanta.local / Ana-demo-2026 — an app member: straight to the dashboard');
-    expect(club.lines.some((l) => l.includes(`guest@orvanta.local / ${TEST_CONFIG.sharedAccountPassword}`))).toBe(true);
+    expect(club.lines.join('\n')).not.toContain(TEST_CONFIG.sharedAccountPassword);
+    expect(logins(club.lines).map((l) => l.split(' / ')[0].trim())).toEqual(['ana@orvanta.local', 'marko@orvanta.local']);
+  });
+
+  it('prints the shared accounts only with the local default password, and no logins outside dev mode', async () => {
+    const local = await startClub({ config: { sharedAccountPassword: LOCAL_SHARED_ACCOUNT_PASSWORD } });
+    const plain = await startClub({ dev: false, config: { sharedAccountPassword: LOCAL_SHARED_ACCOUNT_PASSWORD } });
+    try {
+      expect(logins(local.lines).some((l) => l.startsWith(`  guest@orvanta.local / ${LOCAL_SHARED_ACCOUNT_PASSWORD}`))).toBe(true);
+      expect(logins(plain.lines)).toEqual([]);
+      expect(plain.lines.join('\n')).not.toContain(LOCAL_SHARED_ACCOUNT_PASSWORD);
+    } finally {
+      await Promise.all([local.close(), plain.close()]);
+    }
+  });
+
+  it('stops printing a demo login once its password was changed', async () => {
+    const own = await startClub();
+    try {
+      const changed = await own.form('/auth/change_password.php', { email: ANA, password: 'Ana-changed-2026', hash: 'Ana-demo-2026' });
+      expect(changed.body.status).toBe(true);
+      await own.server.app.close();
+      const lines: string[] = [];
+      const again = await buildServer({ dbFile: join(own.dir, 'club.sqlite'), dev: true, config: TEST_CONFIG, log: (l) => lines.push(l) });
+      await again.app.close();
+      expect(logins(lines).map((l) => l.split(' / ')[0].trim())).toEqual(['marko@orvanta.local']);
+      expect(lines.join('\n')).not.toContain('Ana-demo-2026');
+    } finally {
+      rmSync(own.dir, { recursive: true, force: true });
+    }
   });
 
   it('has no dev endpoints without dev mode', async () => {

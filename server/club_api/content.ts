@@ -1,6 +1,6 @@
 import { refuseShared, requireAccount, type Club } from './context';
 import { formatAmount, formatDate, formatDateTime, formatPostDate, timeAgo } from './format';
-import { BadRequest, Refusal, absolute, booleanField, field, integerField, readForm, requestOrigin, type Form, type Post } from './http';
+import { BadRequest, Refusal, absolute, booleanField, field, integerField, readForm, type Form, type Post } from './http';
 
 interface PostRow {
   id: number;
@@ -16,7 +16,9 @@ interface PostRow {
 
 const MAX_POSTS = 100;
 
-function postSummary(row: PostRow, origin: string, now: number) {
+type SummaryRow = Pick<PostRow, 'id' | 'title' | 'featured_image' | 'author_name' | 'author_img' | 'published_at'>;
+
+function postSummary(row: SummaryRow, origin: string, now: number) {
   return {
     ID: row.id,
     featured_image_url: absolute(origin, row.featured_image),
@@ -41,14 +43,19 @@ function listFor<T>(club: Club, form: Form, load: (accountId: number) => T[]) {
 
 export function registerContentRoutes(club: Club, post: Post): void {
   const { db } = club;
+  // Prepared once: the list calls are the busiest ones.
+  // The list leaves the articles' text behind: only what a summary shows.
+  const latestPosts = db.prepare(
+    `SELECT id, title, featured_image, author_name, author_img, published_at FROM club_posts
+     WHERE published_at <= ? ORDER BY published_at DESC, id DESC LIMIT ?`,
+  );
+  const noticesOf = db.prepare('SELECT * FROM club_notifications WHERE account_id = ? ORDER BY created_at DESC, id DESC');
 
   post('/fetch/posts.php', async (req) => {
     const limit = integerField(await readForm(req), 'limit') ?? 0;
     if (limit < 0) throw new BadRequest('The field "limit" must not be negative.');
-    const rows = db
-      .prepare('SELECT * FROM club_posts WHERE published_at <= ? ORDER BY published_at DESC, id DESC LIMIT ?')
-      .all(Date.now(), limit === 0 ? MAX_POSTS : Math.min(limit, MAX_POSTS)) as PostRow[];
-    const origin = requestOrigin(req);
+    const rows = latestPosts.all(Date.now(), limit === 0 ? MAX_POSTS : Math.min(limit, MAX_POSTS)) as SummaryRow[];
+    const origin = club.origin();
     const now = Date.now();
     return { status: true, data: rows.map((row) => postSummary(row, origin, now)) };
   });
@@ -59,7 +66,7 @@ export function registerContentRoutes(club: Club, post: Post): void {
       .prepare('SELECT * FROM club_posts WHERE published_at <= ? ORDER BY featured DESC, published_at DESC, id DESC LIMIT 1')
       .get(Date.now()) as PostRow | undefined;
     if (!row) throw new Refusal('There is no article yet.');
-    return { status: true, data: postSummary(row, requestOrigin(req), Date.now()) };
+    return { status: true, data: postSummary(row, club.origin(), Date.now()) };
   });
 
   post('/fetch/article.php', async (req) => {
@@ -67,7 +74,7 @@ export function registerContentRoutes(club: Club, post: Post): void {
     const row =
       id === undefined ? undefined : (db.prepare('SELECT * FROM club_posts WHERE id = ? AND published_at <= ?').get(id, Date.now()) as PostRow | undefined);
     if (!row) throw new Refusal('This article does not exist.');
-    const origin = requestOrigin(req);
+    const origin = club.origin();
     return {
       status: true,
       data: {
@@ -80,10 +87,10 @@ export function registerContentRoutes(club: Club, post: Post): void {
   });
 
   post('/fetch/notifications.php', async (req) => {
-    const origin = requestOrigin(req);
+    const origin = club.origin();
     return listFor(club, await readForm(req), (accountId) =>
       (
-        db.prepare('SELECT * FROM club_notifications WHERE account_id = ? ORDER BY created_at DESC, id DESC').all(accountId) as {
+        noticesOf.all(accountId) as {
           id: number;
           icon: string;
           title: string;

@@ -12,6 +12,8 @@ export interface Club {
   uploadsDir: string;
   /** Key of the PIN digests. */
   pinKey: string;
+  /** Scheme, host and port of the absolute addresses in answers (never taken from the request). */
+  origin: () => string;
 }
 
 export interface Account {
@@ -45,8 +47,12 @@ export function normaliseEmail(text: string): string {
   return text.trim().toLowerCase();
 }
 
+const byEmail = new WeakMap<Club['db'], ReturnType<Club['db']['prepare']>>();
+
 export function findAccount(club: Club, email: string): Account | undefined {
-  return club.db.prepare('SELECT * FROM club_accounts WHERE email = ?').get(normaliseEmail(email)) as Account | undefined;
+  let statement = byEmail.get(club.db);
+  if (!statement) byEmail.set(club.db, (statement = club.db.prepare('SELECT * FROM club_accounts WHERE email = ?')));
+  return statement.get(normaliseEmail(email)) as Account | undefined;
 }
 
 /** The account named by a call's e-mail field, or a refusal in plain words. */

@@ -4,18 +4,47 @@ export const CLUB_TIME_ZONE = 'Europe/Skopje';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function parts(ms: number): Record<string, string> {
-  const fmt = new Intl.DateTimeFormat('en-GB', {
-    timeZone: CLUB_TIME_ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-  return Object.fromEntries(fmt.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+// Made once: building a formatter costs far more than formatting with it.
+const CLUB_CLOCK = new Intl.DateTimeFormat('en-GB', {
+  timeZone: CLUB_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+const HOUR_MS = 60 * 60 * 1000;
+// The club's offset from UTC per hour: its clock changes only on the hour.
+const offsets = new Map<number, number>();
+
+function offsetAt(ms: number): number {
+  const hour = Math.floor(ms / HOUR_MS);
+  let offset = offsets.get(hour);
+  if (offset === undefined) {
+    const start = hour * HOUR_MS;
+    const p = Object.fromEntries(CLUB_CLOCK.formatToParts(new Date(start)).map((x) => [x.type, x.value]));
+    offset = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second) - start;
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(hour, offset);
+  }
+  return offset;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function parts(ms: number): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
+  const local = new Date(ms + offsetAt(ms));
+  return {
+    year: String(local.getUTCFullYear()).padStart(4, '0'),
+    month: two(local.getUTCMonth() + 1),
+    day: two(local.getUTCDate()),
+    hour: two(local.getUTCHours()),
+    minute: two(local.getUTCMinutes()),
+    second: two(local.getUTCSeconds()),
+  };
 }
 
 /** The club's calendar day of a moment, 'YYYY-MM-DD'. */
@@ -77,7 +106,9 @@ export function timeAgo(thenMs: number, nowMs: number): string {
   return count(Math.floor(days / 365), 'year');
 }
 
+const AMOUNT = new Intl.NumberFormat('de-DE');
+
 /** Money in whole denars, as the club prints it. */
 export function formatAmount(denars: number): string {
-  return `${denars.toLocaleString('de-DE')} MKD`;
+  return `${AMOUNT.format(denars)} MKD`;
 }

@@ -115,13 +115,6 @@ export function booleanField(form: Form, name: string): boolean | undefined {
   throw new BadRequest(`The field "${name}" must be "true" or "false".`);
 }
 
-/** Scheme and host the caller used, for the absolute addresses of served files. */
-export function requestOrigin(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  const safeHost = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host) ? host : '127.0.0.1';
-  return `${req.protocol}://${safeHost}`;
-}
-
 /** Addresses of files this back end serves are stored relative and made absolute per request. */
 export function absolute(origin: string, address: string): string {
   return address.startsWith('/tools/') ? origin + address : address;

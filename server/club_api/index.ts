@@ -24,6 +24,8 @@ export interface ComponentOptions {
   dev: boolean;
   /** Print a line on the console (demo logins, mailed PINs). */
   log: (line: string) => void;
+  /** The public origin of the server (see ServerConfig.publicOrigin). */
+  origin: () => string;
 }
 
 /** Uploaded pictures live next to the database file (a temporary folder for an in-memory one). */
@@ -42,11 +44,12 @@ export async function registerClubApi(app: FastifyInstance, options: ComponentOp
     log: options.log,
     uploadsDir: uploads.dir,
     pinKey: sha256(`club-api-pin:${options.config.authTokenSecret}`),
+    origin: options.origin,
   };
   if (uploads.temporary) app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }));
 
   await seedDemoClub(club);
-  printDemoLogins(club);
+  await printDemoLogins(club);
 
   await app.register(async (scope) => {
     // An oversized picture is cut off and refused in words, not failed as a parse error.

@@ -188,13 +188,15 @@ describe('PIN rules', () => {
   });
 
   it('keeps the expiry on a resend: both codes work until 15 minutes after the first', async () => {
+    const email = 'resend@example.com';
     const start = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: start });
     await club.form('/auth/verify_registration.php', { email, pass: 'Pin-tester-1' });
     const first = await club.latestPin(email);
     vi.setSystemTime(start + 10 * 60 * 1000);
-    await club.form('/auth/verify_registration.php', { email, pass: 'Pin-tester-1' });
+    expect((await club.form('/auth/verify_registration.php', { email, pass: 'Pin-tester-1' })).body).toEqual({ status: true });
     const second = await club.latestPin(email);
+    expect(second).not.toBe(first);
     vi.setSystemTime(start + 15 * 60 * 1000 + 1000);
     const late = await verifyPin(email, second);
     expect(late.body.status).toBe(false);
@@ -217,6 +219,86 @@ describe('PIN rules', () => {
     const unknown = await verifyPin('ghost@example.com', '123456');
     expect(unknown.body.status).toBe(false);
     expect(unknown.body).toEqual((await verifyPin('support@orvanta.local', '123456')).body);
+  });
+
+  it('answers a code for an address without an account like a wrong code, after a Forgot Password that said a code was sent', async () => {
+    const member = 'known-reset@example.com';
+    await club.form('/auth/verify_registration.php', { email: member, pass: 'Known-reset-1' });
+    const stranger = 'stranger@example.com';
+    for (const email of [member, stranger]) expect((await club.form('/auth/forgot_password.php', { email })).body).toEqual({ status: true });
+    const pin = await club.latestPin(member);
+    const answers = [await verifyPin(member, wrongPin(pin)), await verifyPin(stranger, wrongPin(pin))];
+    expect(answers.map((a) => a.body)).toEqual(Array(2).fill({ status: false, error: 'This code is not correct. 4 tries left.' }));
+  });
+});
+
+describe('guessing a reset code', () => {
+  const email = 'target@example.com';
+  beforeAll(async () => {
+    await club.form('/auth/verify_registration.php', { email, pass: 'Target-pass-1' });
+    expect((await verifyPin(email, await club.latestPin(email))).body.status).toBe(true);
+  });
+
+  it('counts wrong tries per address across new codes, and refuses even the right code for the rest of the hour', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    for (let round = 0; round < 2; round++) {
+      await club.form('/auth/forgot_password.php', { email });
+      const pin = await club.latestPin(email);
+      for (let i = 0; i < 5; i++) expect((await verifyPin(email, wrongPin(pin))).body.status).toBe(false);
+    }
+    await club.form('/auth/forgot_password.php', { email });
+    const right = await verifyPin(email, await club.latestPin(email));
+    expect(right.body).toEqual({ status: false, error: 'Too many wrong codes. Try again later.' });
+    vi.setSystemTime(start + 61 * 60 * 1000);
+    await club.form('/auth/forgot_password.php', { email });
+    expect((await verifyPin(email, await club.latestPin(email))).body.status).toBe(true);
+  });
+
+  it('mails at most ten codes an hour to an address, and says so alike for an address without an account', async () => {
+    const start = Date.now() + 3 * 60 * 60 * 1000;
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const refusals = [];
+    for (const address of [email, 'no-account@example.com']) {
+      for (let i = 0; i < 10; i++) expect((await club.form('/auth/forgot_password.php', { email: address })).body).toEqual({ status: true });
+      refusals.push((await club.form('/auth/forgot_password.php', { email: address })).body);
+    }
+    expect(refusals[0]).toEqual(refusals[1]);
+    expect(refusals[0]).toMatchObject({ status: false, error: expect.stringMatching(/already sent 10 codes/) });
+    vi.setSystemTime(start + 61 * 60 * 1000);
+    expect((await club.form('/auth/forgot_password.php', { email })).body).toEqual({ status: true });
+  });
+
+  it('still lets a member through after a typo or two and one resend', async () => {
+    const member = 'typo@example.com';
+    await club.form('/auth/verify_registration.php', { email: member, pass: 'Typo-pass-1' });
+    const first = await club.latestPin(member);
+    expect((await verifyPin(member, wrongPin(first))).body.error).toBe('This code is not correct. 4 tries left.');
+    await club.form('/auth/verify_registration.php', { email: member, pass: 'Typo-pass-1' });
+    const second = await club.latestPin(member);
+    expect((await verifyPin(member, wrongPin(second))).body.error).toBe('This code is not correct. 3 tries left.');
+    expect((await verifyPin(member, second)).body).toEqual({ status: true });
+  });
+});
+
+describe('mails outside development', () => {
+  it('keeps no code in clear and prints none', async () => {
+    const plain = await startClub({ dev: false });
+    try {
+      const email = 'quiet@example.com';
+      expect((await plain.form('/auth/verify_registration.php', { email, pass: 'Quiet-pass-1' })).body).toEqual({ status: true });
+      expect((await plain.form('/auth/forgot_password.php', { email: ANA.email })).body).toEqual({ status: true });
+      const { db } = plain.server;
+      expect(db.prepare('SELECT COUNT(*) AS n FROM club_outbox').get()).toEqual({ n: 0 });
+      const mails = plain.lines.filter((l) => l.startsWith('[mail]'));
+      expect(mails).toEqual([`[mail] to ${email}: Confirm your Orvanta account`, `[mail] to ${ANA.email}: Reset your Orvanta password`]);
+      // What is stored of the codes are keyed digests.
+      const codes = (db.prepare('SELECT codes FROM club_pins').all() as { codes: string }[]).map((r) => JSON.parse(r.codes) as { digest: string }[]);
+      expect(codes.flat().every((c) => /^[0-9a-f]{64}$/.test(c.digest))).toBe(true);
+      expect(plain.lines.join('\n')).not.toMatch(/\b\d{6}\b/);
+    } finally {
+      await plain.close();
+    }
   });
 });
 

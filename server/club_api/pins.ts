@@ -7,9 +7,14 @@ import { newPin, pinDigest, randomToken } from './secrets';
 export type PinPurpose = 'registration' | 'existing' | 'reset';
 
 export const PIN_VALID_MS = 15 * MINUTE_MS;
+/** Wrong tries that one window of codes allows. */
 export const MAX_WRONG_TRIES = 5;
-/** Codes that one window may mail; each resend adds one. */
-export const MAX_SENDS = 5;
+// Across windows, per address: a new request must not give a guesser fresh tries.
+const HOUR_MS = 60 * MINUTE_MS;
+export const MAX_WRONG_PER_HOUR = 10;
+export const MAX_MAILS_PER_HOUR = 10;
+const LOCKED_OUT = 'Too many wrong codes. Try again later.';
+const WINDOW_SPENT = 'Too many wrong codes. Please ask for a new one.';
 
 interface PinRow {
   account_id: number;
@@ -45,16 +50,45 @@ const SUBJECTS: Record<PinPurpose, string> = {
  * window: the expiry stays, the earlier codes stay usable until then, and the
  * wrong tries keep counting. Any other request opens a new 15-minute window.
  */
+type PinEvent = 'sent' | 'wrong';
+
+function countSince(club: Club, address: string, kind: PinEvent, since: number): number {
+  const row = club.db.prepare('SELECT COUNT(*) AS n FROM club_pin_events WHERE address = ? AND kind = ? AND at > ?').get(address, kind, since) as { n: number };
+  return row.n;
+}
+
+function record(club: Club, address: string, kind: PinEvent, now: number): void {
+  // Only the last hour counts; older events go as new ones come.
+  club.db.prepare('DELETE FROM club_pin_events WHERE address = ? AND at <= ?').run(address, now - HOUR_MS);
+  club.db.prepare('INSERT INTO club_pin_events (address, kind, at) VALUES (?, ?, ?)').run(address, kind, now);
+}
+
+/**
+ * Counts a request for a code to the address, refusing it past the hourly
+ * limit. Requests for addresses without an account count the same, so the
+ * answers do not tell members from strangers. Call inside a transaction.
+ */
+export function countMailRequest(club: Club, address: string, now: number): void {
+  if (countSince(club, address, 'sent', now - HOUR_MS) >= MAX_MAILS_PER_HOUR) {
+    throw new Refusal(`We have already sent ${MAX_MAILS_PER_HOUR} codes to this address in the last hour. Please use the latest one, or try again later.`);
+  }
+  record(club, address, 'sent', now);
+}
+
+/**
+ * Mails a new code for the purpose; call inside a transaction. A request
+ * while a code of the same purpose is still valid adds a new code to the same
+ * window: the expiry stays, the earlier codes stay usable until then, and the
+ * wrong tries keep counting. Any other request opens a new 15-minute window.
+ */
 export function issuePin(club: Club, account: Account, purpose: PinPurpose, now: number): Mail {
+  countMailRequest(club, account.email, now);
   const row = club.db.prepare('SELECT * FROM club_pins WHERE account_id = ?').get(account.id) as PinRow | undefined;
   const pin = newPin();
   const salt = randomToken(8);
   const code: StoredCode = { salt, digest: pinDigest(club.pinKey, salt, pin) };
   let expiresAt: number;
   if (row && row.purpose === purpose && row.expires_at > now && row.wrong_tries < MAX_WRONG_TRIES) {
-    if (row.sends >= MAX_SENDS) {
-      throw new Refusal(`We have already sent you ${MAX_SENDS} codes. Please use the latest one, or ask again after ${formatDateTime(row.expires_at)}.`);
-    }
     const codes = [...(JSON.parse(row.codes) as StoredCode[]), code];
     club.db.prepare('UPDATE club_pins SET codes = ?, sends = sends + 1 WHERE account_id = ?').run(JSON.stringify(codes), account.id);
     expiresAt = row.expires_at;
@@ -70,42 +104,61 @@ export function issuePin(club: Club, account: Account, purpose: PinPurpose, now:
       .run(account.id, purpose, JSON.stringify([code]), now, expiresAt);
   }
   const mail: Mail = { to: account.email, subject: SUBJECTS[purpose], pin, expiresAt };
-  const body =
-    `Your Orvanta verification code is ${pin}. It is valid until ${formatDateTime(expiresAt)}.\n` +
-    'If you did not ask for it, you can ignore this e-mail.';
-  club.db
-    .prepare('INSERT INTO club_outbox (to_address, subject, body, pin, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mail.to, mail.subject, body, pin, now);
+  // Codes are kept in clear only for development, where nothing is mailed and the outbox stands in for it.
+  if (club.dev) {
+    const body =
+      `Your Orvanta verification code is ${pin}. It is valid until ${formatDateTime(expiresAt)}.\n` +
+      'If you did not ask for it, you can ignore this e-mail.';
+    club.db
+      .prepare('INSERT INTO club_outbox (to_address, subject, body, pin, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(mail.to, mail.subject, body, pin, now);
+  }
   return mail;
 }
 
-/** Stands in for sending the e-mail: the mail is in the outbox, and one console line shows it. */
+/** Stands in for sending the e-mail: one console line, with the code only in development. */
 export function announce(club: Club, mail: Mail): void {
-  club.log(`[mail] to ${mail.to}: "${mail.subject}" — code ${mail.pin}, valid until ${formatDateTime(mail.expiresAt)}`);
+  if (club.dev) club.log(`[mail] to ${mail.to}: "${mail.subject}" — code ${mail.pin}, valid until ${formatDateTime(mail.expiresAt)}`);
+  else club.log(`[mail] to ${mail.to}: ${mail.subject}`);
 }
 
 export type PinCheck =
   | { ok: true; purpose: PinPurpose }
   | { ok: false; error: string };
 
-/** Checks a typed code; call inside a transaction. A match uses up the whole window. */
-export function checkPin(club: Club, account: Account | undefined, pin: string, now: number): PinCheck {
+/**
+ * Checks a typed code for an address; call inside a transaction. A match uses
+ * up the whole window. An address with no code waiting (or no account) gets
+ * the answers of a wrong code, so this call cannot tell what the request for
+ * a code kept quiet about.
+ */
+export function checkPin(club: Club, address: string, account: Account | undefined, pin: string, now: number): PinCheck {
+  const hourAgo = now - HOUR_MS;
+  if (countSince(club, address, 'wrong', hourAgo) >= MAX_WRONG_PER_HOUR) return { ok: false, error: LOCKED_OUT };
   const row = account && (club.db.prepare('SELECT * FROM club_pins WHERE account_id = ?').get(account.id) as PinRow | undefined);
-  if (!account || !row) return { ok: false, error: 'No code is waiting for this e-mail address. Please ask for a new one.' };
-  if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, error: 'Too many wrong codes. Please ask for a new one.' };
-  if (row.expires_at <= now) return { ok: false, error: 'This code has expired. Please ask for a new one.' };
-  const codes = JSON.parse(row.codes) as StoredCode[];
-  let match = false;
-  for (const code of codes) {
-    const digest = Buffer.from(pinDigest(club.pinKey, code.salt, pin), 'hex');
-    if (timingSafeEqual(digest, Buffer.from(code.digest, 'hex'))) match = true;
+  if (row && row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, error: WINDOW_SPENT };
+  if (row && row.expires_at <= now) return { ok: false, error: 'This code has expired. Please ask for a new one.' };
+  if (account && row) {
+    const codes = JSON.parse(row.codes) as StoredCode[];
+    let match = false;
+    for (const code of codes) {
+      const digest = Buffer.from(pinDigest(club.pinKey, code.salt, pin), 'hex');
+      if (timingSafeEqual(digest, Buffer.from(code.digest, 'hex'))) match = true;
+    }
+    if (match) {
+      club.db.prepare('DELETE FROM club_pins WHERE account_id = ?').run(account.id);
+      return { ok: true, purpose: row.purpose };
+    }
+    club.db.prepare('UPDATE club_pins SET wrong_tries = wrong_tries + 1 WHERE account_id = ?').run(account.id);
   }
-  if (match) {
-    club.db.prepare('DELETE FROM club_pins WHERE account_id = ?').run(account.id);
-    return { ok: true, purpose: row.purpose };
-  }
-  club.db.prepare('UPDATE club_pins SET wrong_tries = wrong_tries + 1 WHERE account_id = ?').run(account.id);
-  const left = MAX_WRONG_TRIES - row.wrong_tries - 1;
-  if (left <= 0) return { ok: false, error: 'Too many wrong codes. Please ask for a new one.' };
+  // Without a window, the tries since the latest request for a code stand in for its counter.
+  const lastSent = club.db.prepare("SELECT MAX(at) AS at FROM club_pin_events WHERE address = ? AND kind = 'sent' AND at > ?").get(address, hourAgo) as {
+    at: number | null;
+  };
+  const windowWrong = row ? row.wrong_tries : countSince(club, address, 'wrong', lastSent.at ?? hourAgo);
+  record(club, address, 'wrong', now);
+  if (countSince(club, address, 'wrong', hourAgo) >= MAX_WRONG_PER_HOUR) return { ok: false, error: LOCKED_OUT };
+  const left = MAX_WRONG_TRIES - windowWrong - 1;
+  if (left <= 0) return { ok: false, error: WINDOW_SPENT };
   return { ok: false, error: `This code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.` };
 }

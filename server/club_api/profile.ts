@@ -3,9 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { displayName, isNew, normaliseEmail, isVerified, refuseShared, requireAccount, shortName, type Account, type Club } from './context';
 import { clubDay, formatDate, formatDay, formatTimestamp } from './format';
-import { Refusal, absolute, field, readForm, requestOrigin, type Post } from './http';
+import { Refusal, absolute, field, readForm, type Post } from './http';
 import { randomToken } from './secrets';
 import type { FastifyInstance } from 'fastify';
+import { isWellFormed } from '../text';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -80,6 +81,11 @@ export function sniffImage(data: Buffer): { mime: string; ext: string } | undefi
   return IMAGE_TYPES.find((t) => t.magic.some((m) => data.length > m.length && m.every((b, i) => data[i] === b)));
 }
 
+/** No control characters (NUL among them) and no half of a UTF-16 pair, which has no UTF-8 form. */
+function storableText(text: string): boolean {
+  return !/[\u0000-\u001f\u007f]/.test(text) && isWellFormed(text);
+}
+
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif)$/;
 
 export function registerProfileRoutes(club: Club, post: Post, app: FastifyInstance): void {
@@ -92,7 +98,7 @@ export function registerProfileRoutes(club: Club, post: Post, app: FastifyInstan
     if (token && token !== 'null' && token.length <= 4096 && token !== account.fcm_token) {
       db.prepare('UPDATE club_accounts SET fcm_token = ? WHERE id = ?').run(token, account.id);
     }
-    return memberRecord(account, requestOrigin(req));
+    return memberRecord(account, club.origin());
   });
 
   post('/auth/complete_profile.php', async (req) => {
@@ -106,6 +112,10 @@ export function registerProfileRoutes(club: Club, post: Post, app: FastifyInstan
     const account = requireAccount(club, email);
     refuseShared(account, 'change its profile');
     if (account.email_confirmed_at == null) throw new Refusal('Please confirm your e-mail address first.');
+    // Such characters would be stored changed (or cut the name short in other systems).
+    if ([name, pictureText].some((text) => text !== undefined && !storableText(text))) {
+      throw new Refusal('The name or picture address holds a character that cannot be stored. Please type it again.');
+    }
     if (!name) throw new Refusal('Please fill in your name.');
     if (name.length > 100) throw new Refusal('The name is too long.');
     if (!gender || !GENDERS.includes(gender)) throw new Refusal('Please select your gender.');
@@ -116,7 +126,7 @@ export function registerProfileRoutes(club: Club, post: Post, app: FastifyInstan
     if (phone.length > 40 || !/^[0-9+()\-./ ]+$/.test(phone) || (phone.match(/\d/g) ?? []).length < 5) {
       throw new Refusal('Please enter a valid phone number.');
     }
-    const origin = requestOrigin(req);
+    const origin = club.origin();
     let picture = account.picture;
     if (pictureText !== undefined) {
       const address = pictureAddress(pictureText, origin);
@@ -166,7 +176,7 @@ export function registerProfileRoutes(club: Club, post: Post, app: FastifyInstan
       rmSync(path, { force: true });
       throw error;
     }
-    return { status: true, upload_url: `${requestOrigin(req)}/tools/uploads/${name}` };
+    return { status: true, upload_url: `${club.origin()}/tools/uploads/${name}` };
   });
 
   // Pictures are shown by image elements, which send no bearer token; the random name is the only key.

@@ -125,4 +125,15 @@ CREATE TABLE club_settings (
 );
 `;
 
-export const clubApiMigrations: MigrationSet = { component: 'club_api', steps: [INITIAL] };
+// Requests for codes and wrong codes per address over the last hour, for
+// every address asked about (with an account or not).
+const PIN_EVENTS = `
+CREATE TABLE club_pin_events (
+  address TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+  at INTEGER NOT NULL
+);
+CREATE INDEX club_pin_events_address ON club_pin_events(address, kind, at);
+`;
+
+export const clubApiMigrations: MigrationSet = { component: 'club_api', steps: [INITIAL, PIN_EVENTS] };

@@ -2,7 +2,8 @@ import { demoAccounts, type DemoAccount } from '../demo_accounts';
 import { type Club } from './context';
 import { addDays, clubDay } from './format';
 import { imagePath } from './images';
-import { hashPassword } from './secrets';
+import { LOCAL_SHARED_ACCOUNT_PASSWORD } from '../config';
+import { hashPassword, verifyPassword } from './secrets';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SEEDED = 'seeded_at';
@@ -125,7 +126,8 @@ const NOTIFICATIONS = [
   { icon: 'notice-class', title: 'New classes this season', content: 'Six new weekly classes start on Monday. Book your place at the reception.', url: '', hoursAgo: 20, seen: 0 },
   { icon: 'notice-offer', title: '15% off your first massage', content: 'Celebrate the reopening of our massage studio with a member discount.', url: 'https://club.orvanta.example/cenovnik/', hoursAgo: 70, seen: 0 },
   { icon: 'notice-info', title: 'Pool maintenance', content: 'The pool is closed on the first Monday of the month for maintenance.', url: '', hoursAgo: 240, seen: 1 },
-  { icon: 'notice-info', title: 'Welcome to the Orvanta app', content: 'Open the doors, follow the magazine and chat with us — all from your phone.', url: '', hoursAgo: 400, seen: 1 },
+  // No icon: the app shows its placeholder.
+  { icon: '', title: 'Welcome to the Orvanta app', content: 'Open the doors, follow the magazine and chat with us — all from your phone.', url: '', hoursAgo: 400, seen: 1 },
 ];
 
 const PAYMENTS: Record<'app' | 'club', [string, number, number, number][]> = {
@@ -188,13 +190,13 @@ export async function seedDemoClub(club: Club): Promise<boolean> {
       const id = Number(lastInsertRowid);
       if (person.kind === 'member') {
         const notices = person.existedBeforeApp ? NOTIFICATIONS.slice(0, 3) : NOTIFICATIONS;
-        for (const n of notices) insertNotice.run(id, imagePath(n.icon), n.title, n.content, n.url, n.seen, now - n.hoursAgo * 3600_000);
+        for (const n of notices) insertNotice.run(id, n.icon && imagePath(n.icon), n.title, n.content, n.url, n.seen, now - n.hoursAgo * 3600_000);
         for (const [plan, total, paid, daysAgo] of PAYMENTS[person.existedBeforeApp ? 'club' : 'app']) {
           insertPayment.run(id, plan, total, paid, now - daysAgo * DAY_MS);
         }
       } else if (person.kind === 'guest') {
         const welcome = NOTIFICATIONS[3];
-        insertNotice.run(id, imagePath(welcome.icon), welcome.title, welcome.content, welcome.url, 0, now - welcome.hoursAgo * 3600_000);
+        insertNotice.run(id, welcome.icon && imagePath(welcome.icon), welcome.title, welcome.content, welcome.url, 0, now - welcome.hoursAgo * 3600_000);
       }
     });
     const insertPost = db.prepare(
@@ -211,12 +213,28 @@ export async function seedDemoClub(club: Club): Promise<boolean> {
   return true;
 }
 
-/** The console lines that tell a developer how to get in. The passwords are demo data. */
-export function printDemoLogins(club: Club): void {
-  const present = new Set((club.db.prepare('SELECT email FROM club_accounts').all() as { email: string }[]).map((r) => r.email));
-  const lines = ['Demo logins of the club API (passwords as seeded):'];
-  for (const p of demoAccounts(club.config)) {
-    if (!present.has(p.email.trim().toLowerCase())) continue;
+/**
+ * The console lines that tell a developer how to get in, in dev mode only.
+ * A login is shown only while its account still holds the seeded password,
+ * and the shared accounts' password only when it is the local default.
+ */
+export async function printDemoLogins(club: Club): Promise<void> {
+  if (!club.dev) return;
+  const stored = new Map(
+    (club.db.prepare('SELECT email, password_hash FROM club_accounts').all() as { email: string; password_hash: string }[]).map((r) => [r.email, r.password_hash]),
+  );
+  const people = demoAccounts(club.config);
+  const shown = await Promise.all(
+    people.map(async (p) => {
+      const hash = stored.get(p.email.trim().toLowerCase());
+      const shared = p.kind === 'guest' || p.kind === 'support';
+      if (!hash || (shared && club.config.sharedAccountPassword !== LOCAL_SHARED_ACCOUNT_PASSWORD)) return false;
+      return verifyPassword(p.clubPassword, hash);
+    }),
+  );
+  const lines = ['Demo logins of the club API:'];
+  for (const [i, p] of people.entries()) {
+    if (!shown[i]) continue;
     const role =
       p.kind === 'guest'
         ? 'the shared guest account ("Continue as Guest")'
@@ -227,8 +245,9 @@ export function printDemoLogins(club: Club): void {
             : 'an app member: straight to the dashboard';
     lines.push(`  ${p.email} / ${p.clubPassword} — ${role}`);
   }
+  if (lines.length === 1) lines.pop();
   const doors = club.db.prepare('SELECT code, name FROM club_doors ORDER BY code').all() as { code: string; name: string }[];
   if (doors.length) lines.push(`Entrance door QR codes: ${doors.map((d) => `${d.code} (${d.name})`).join(', ')}`);
-  lines.push(club.dev ? 'PIN e-mails are printed as "[mail] …" lines and listed at GET /dev/outbox?to=ADDRESS' : 'PIN e-mails are printed as "[mail] …" lines');
+  lines.push('PIN e-mails are printed as "[mail] …" lines and listed at GET /dev/outbox?to=ADDRESS');
   for (const line of lines) club.log(line);
 }

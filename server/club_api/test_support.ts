@@ -39,10 +39,15 @@ export interface TestClub {
   close(): Promise<void>;
 }
 
-export async function startClub(options: { dev?: boolean } = {}): Promise<TestClub> {
+export async function startClub(options: { dev?: boolean; config?: Partial<ServerConfig> } = {}): Promise<TestClub> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-club-'));
   const lines: string[] = [];
-  const server = await buildServer({ dbFile: join(dir, 'club.sqlite'), dev: options.dev ?? true, config: TEST_CONFIG, log: (l) => lines.push(l) });
+  const server = await buildServer({
+    dbFile: join(dir, 'club.sqlite'),
+    dev: options.dev ?? true,
+    config: { ...TEST_CONFIG, ...options.config },
+    log: (l) => lines.push(l),
+  });
   const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const bearer = `Bearer ${TEST_CONFIG.apiBearerToken}`;
 

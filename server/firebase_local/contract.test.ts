@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { filter, firstValueFrom, skip, take, timeout, toArray, type Observable } from 'rxjs';
+import { filter, firstValueFrom, take, timeout, toArray, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from '../db';
 import { loadServerConfig } from '../config';
@@ -60,20 +60,24 @@ async function failure(promise: Promise<unknown>): Promise<FirebasePortError> {
 /** Keeps every value of one subscription; `arrived(n)` waits for the n-th. */
 function record<T>(stream: Observable<T>) {
   const values: T[] = [];
-  const waiting: { n: number; resolve: () => void }[] = [];
+  const waiting: { n: number; resolve: () => void; reject: (e: unknown) => void }[] = [];
   let failed: unknown = null;
   const subscription = stream.subscribe({
     next: (v) => {
       values.push(v);
       for (const w of waiting.filter((w) => values.length >= w.n)) w.resolve();
     },
-    error: (e) => (failed = e),
+    error: (e) => {
+      failed = e;
+      for (const w of waiting) w.reject(e);
+    },
   });
   const arrived = (n: number) =>
     new Promise<void>((resolve, reject) => {
       if (values.length >= n) return resolve();
-      const timer = setTimeout(() => reject(failed ?? new Error(`only ${values.length} of ${n} values`)), 5000);
-      waiting.push({ n, resolve: () => (clearTimeout(timer), resolve()) });
+      if (failed) return reject(failed);
+      const timer = setTimeout(() => reject(new Error(`only ${values.length} of ${n} values`)), 4000);
+      waiting.push({ n, resolve: () => (clearTimeout(timer), resolve()), reject: (e) => (clearTimeout(timer), reject(e)) });
     });
   return { values, arrived, stop: () => subscription.unsubscribe() };
 }
@@ -83,6 +87,7 @@ function next<T>(stream: Observable<T>, accept: (value: T) => boolean = () => tr
 }
 
 const ids = (docs: DocumentSnapshot[]) => docs.map((d) => d.id);
+const refsOf = (value: unknown) => (value as DocumentReference[]).map((r) => r.path);
 const at = (ms: number) => Timestamp.fromMillis(ms);
 
 beforeAll(async () => {
@@ -216,6 +221,7 @@ describe('documents', () => {
     const when = new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 678));
     await ana.p.firestore.setDoc(ana.ref, {
       email: 'ana@orvanta.local',
+      uid: ana.user.uid,
       created_time: when,
       place: new GeoPoint(41.99, 21.43),
       friend: carol.ref,
@@ -231,9 +237,18 @@ describe('documents', () => {
     expect((await ana.p.firestore.getDoc(new DocumentReference('users', 'nobody'))).exists).toBe(false);
   });
 
-  it('updates only existing documents', async () => {
-    const missing = ana.p.firestore.newDocumentRef('chats');
-    expect((await failure(ana.p.firestore.updateDoc(missing, { users: [ana.ref] }))).code).toBe('not-found');
+  it('judges the rules before looking for the document, as Firestore does', async () => {
+    const missingChat = ana.p.firestore.newDocumentRef('chats');
+    const missingMessage = ana.p.firestore.newDocumentRef('chat_messages');
+    expect((await failure(ana.p.firestore.updateDoc(missingChat, { users: [ana.ref] }))).code).toBe('permission-denied');
+    expect((await failure(ana.p.firestore.updateDoc(missingMessage, { text: 'x' }))).code).toBe('permission-denied');
+    // Allowed by the rules, the update still needs its document.
+    const fresh = await signedIn('fresh@example.com', true);
+    const own = { email: 'fresh@example.com', uid: fresh.user.uid, display_name: 'Fresh' };
+    expect((await failure(fresh.p.firestore.updateDoc(fresh.ref, own))).code).toBe('not-found');
+    await fresh.p.firestore.setDoc(fresh.ref, own);
+    await fresh.p.firestore.updateDoc(fresh.ref, { display_name: 'Fresher' });
+    expect((await fresh.p.firestore.getDoc(fresh.ref)).data!.display_name).toBe('Fresher');
   });
 
   it('answers each query shape of the chat screens in order', async () => {
@@ -345,7 +360,8 @@ describe('documents', () => {
       .set(message, { user: ana.ref, chat, text: 'lost', timestamp: at(1), image: '' })
       .update(missing, { last_message: 'lost' })
       .commit();
-    expect((await failure(failed)).code).toBe('not-found');
+    // The update of a missing chat is refused by the rules before it is found missing.
+    expect((await failure(failed)).code).toBe('permission-denied');
     // A refused write also takes its batch with it.
     const refused = ana.p.firestore.batch().set(message, { user: ana.ref, chat, text: 'lost', timestamp: at(1), image: '' }).set(bob.ref, { email: 'x' });
     expect((await failure(refused.commit())).code).toBe('permission-denied');
@@ -380,19 +396,117 @@ describe('documents', () => {
     expect((await failure(ports().firestore.getDoc(ana.ref))).code).toBe('permission-denied');
   });
 
-  it('ends a live query when the caller leaves the chat', async () => {
+  it('keeps a removed member\u2019s open thread until its result changes, then refuses it', async () => {
     const solo = ana.p.firestore.newDocumentRef('chats');
     await ana.p.firestore.setDoc(solo, { users: [ana.ref, carol.ref] });
-    const live = carol.p.firestore.watchQuery(new Query('chat_messages').where('chat', '==', solo));
-    const ended = failure(firstValueFrom(live.pipe(skip(1), timeout(5000))));
-    await next(live);
+    const live = record(carol.p.firestore.watchQuery(new Query('chat_messages').where('chat', '==', solo)));
+    await live.arrived(1);
     await ana.p.firestore.updateDoc(solo, { users: [ana.ref] });
-    expect((await ended).code).toBe('permission-denied');
+    // The removal leaves the thread's messages as they were: nothing is judged again, nothing sent.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(live.values).toHaveLength(1);
+    await ana.p.firestore.setDoc(ana.p.firestore.newDocumentRef('chat_messages'), { user: ana.ref, chat: solo, text: 'after', timestamp: at(5) });
+    expect((await failure(live.arrived(2))).code).toBe('permission-denied');
+    expect(live.values).toHaveLength(1);
+  });
+
+  it('lets only a member change who is in a chat', async () => {
+    const pair = ana.p.firestore.newDocumentRef('chats');
+    await ana.p.firestore.setDoc(pair, { users: [ana.ref, carol.ref] });
+    expect((await failure(bob.p.firestore.updateDoc(pair, { users: [ana.ref, carol.ref, bob.ref] }))).code).toBe('permission-denied');
+    expect((await failure(bob.p.firestore.updateDoc(pair, { users: arrayUnion(bob.ref) }))).code).toBe('permission-denied');
+    await carol.p.firestore.updateDoc(pair, { users: [carol.ref, ana.ref, bob.ref] });
+    expect(refsOf((await bob.p.firestore.getDoc(pair)).data!.users)).toEqual([carol.ref.path, ana.ref.path, bob.ref.path]);
   });
 
   it('allows the users list only in the invite screen\u2019s shape', async () => {
     expect((await failure(ana.p.firestore.getDocs(new Query('users').orderBy('display_name')))).code).toBe('permission-denied');
     expect((await failure(ana.p.firestore.getDocs(new Query('users').where('email', '==', 'bob@example.com')))).code).toBe('permission-denied');
+  });
+});
+
+describe('users documents', () => {
+  let mallory: Awaited<ReturnType<typeof signedIn>>;
+  let victim: Awaited<ReturnType<typeof signedIn>>;
+  const support = config.supportAccountEmail;
+
+  /** A raw commit, for the writes the port does not offer (delete). */
+  const commit = async (who: typeof mallory, writes: unknown[]) => {
+    const res = await fetch(`${baseUrl}/firebase/firestore/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await who.p.auth.getIdToken()}` },
+      body: JSON.stringify({ writes }),
+    });
+    return res.ok ? 'ok' : ((await res.json()) as { error: { code: string } }).error.code;
+  };
+  const str = (v: string) => ({ str: v });
+
+  beforeAll(async () => {
+    mallory = await signedIn('mallory@example.com', true);
+    victim = await signedIn('victim@example.com', true);
+    await victim.p.firestore.setDoc(victim.ref, { email: 'victim@example.com', uid: victim.user.uid });
+  });
+
+  it.each<[string, (m: typeof mallory) => unknown[], string]>([
+    ['creates its own document under its own e-mail and uid', (m) => [{ op: 'set', path: m.ref.path, data: { email: str('mallory@example.com'), uid: str(m.user.uid) } }], 'ok'],
+    ['changes a field of its own', (m) => [{ op: 'update', path: m.ref.path, data: { display_name: str('M') } }], 'ok'],
+    ['takes the support address', (m) => [{ op: 'update', path: m.ref.path, data: { email: str(support) } }], 'permission-denied'],
+    ['writes its document anew with the support address', (m) => [{ op: 'set', path: m.ref.path, data: { email: str(support), uid: str(m.user.uid) } }], 'permission-denied'],
+    ['writes another uid into its document', () => [{ op: 'update', path: mallory.ref.path, data: { uid: str(victim.user.uid) } }], 'permission-denied'],
+    ['leaves out the uid', (m) => [{ op: 'set', path: m.ref.path, data: { email: str('mallory@example.com') } }], 'permission-denied'],
+    ['writes another member\u2019s document', () => [{ op: 'update', path: victim.ref.path, data: { display_name: str('x') } }], 'permission-denied'],
+    ['deletes another member\u2019s document', () => [{ op: 'delete', path: victim.ref.path }], 'permission-denied'],
+    ['deletes its own document', (m) => [{ op: 'delete', path: m.ref.path }], 'ok'],
+  ])('a member who %s: %s', async (_what, writes, expected) => {
+    expect(await commit(mallory, writes(mallory))).toBe(expected);
+  });
+
+  it('answers the support query with the support account only', async () => {
+    await commit(mallory, [{ op: 'set', path: mallory.ref.path, data: { email: str(support), uid: str(mallory.user.uid) } }]);
+    const found = await mallory.p.firestore.getDocs(new Query('users').where('email', '==', support));
+    // The paging test above seeded its own support-address documents straight into the store.
+    expect(found.filter((d) => !d.id.startsWith('pager')).map((d) => d.data!.display_name)).toEqual(['Orvanta Support']);
+    expect((await victim.p.firestore.getDoc(victim.ref)).exists).toBe(true);
+  });
+
+  it('removes a deleted document from live readers', async () => {
+    const own = await signedIn('leaving@example.com', true);
+    await own.p.firestore.setDoc(own.ref, { email: 'leaving@example.com', uid: own.user.uid });
+    const live = record(victim.p.firestore.watchDoc(own.ref));
+    await live.arrived(1);
+    expect(await commit(own, [{ op: 'delete', path: own.ref.path }])).toBe('ok');
+    await live.arrived(2);
+    live.stop();
+    expect(live.values.map((s) => s.exists)).toEqual([true, false]);
+  });
+});
+
+describe('document limits', () => {
+  let dana: Awaited<ReturnType<typeof signedIn>>;
+  beforeAll(async () => {
+    dana = await signedIn('dana@example.com', true);
+  });
+  const own = (extra: Record<string, unknown>) => ({ email: 'dana@example.com', uid: dana.user.uid, ...extra });
+
+  it('refuses a document over 1 MiB and keeps one just under it', async () => {
+    expect((await failure(dana.p.firestore.setDoc(dana.ref, own({ bio: 'x'.repeat(1024 * 1024) })))).code).toBe('invalid-argument');
+    await dana.p.firestore.setDoc(dana.ref, own({ bio: 'x'.repeat(1024 * 1024 - 1000) }));
+    expect((await failure(dana.p.firestore.updateDoc(dana.ref, { more: 'y'.repeat(2000) }))).code).toBe('invalid-argument');
+    expect(((await dana.p.firestore.getDoc(dana.ref)).data!.bio as string).length).toBe(1024 * 1024 - 1000);
+  });
+
+  it.each([
+    ['a lone surrogate in a text', { bio: 'a\uD800b' }],
+    ['a lone surrogate in a field name', { 'x\uDC00': 'a' }],
+    ['a NUL in a field name', { 'x\u0000y': 'a' }],
+    ['a lone surrogate in a nested name', { nested: { '\uD83D': 1 } }],
+  ])('refuses %s, which would not come back as written', async (_what, extra) => {
+    expect((await failure(dana.p.firestore.setDoc(dana.ref, own(extra)))).code).toBe('invalid-argument');
+  });
+
+  it('keeps a whole pair and a NUL inside a text', async () => {
+    await dana.p.firestore.setDoc(dana.ref, own({ bio: 'smile \u{1F600} and \u0000' }));
+    expect((await dana.p.firestore.getDoc(dana.ref)).data!.bio).toBe('smile \u{1F600} and \u0000');
   });
 });
 

@@ -1,6 +1,8 @@
+import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import { orderedByContent, planQuery, scalarKey } from './query_plan';
 import { ServiceError } from './errors';
-import { checkMap, checkWire, checkWriteMap, compareWire, fieldAt, wireEqual, WireError, type Wire, type WireMap, type WireWrite } from './wire';
+import { checkWire, checkWriteMap, compareWire, fieldAt, isWellFormed, wireEqual, WireError, type Wire, type WireMap, type WireWrite } from './wire';
 
 export const COLLECTIONS = ['users', 'chats', 'chat_messages'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
@@ -25,12 +27,9 @@ export interface ParsedQuery {
   startAfter: { id: string; values: Wire[] } | null;
 }
 
-export interface ParsedWrite {
-  op: 'set' | 'update';
-  collection: Collection;
-  id: string;
-  data: { [key: string]: WireWrite };
-}
+export type ParsedWrite =
+  | { op: 'set' | 'update'; collection: Collection; id: string; data: { [key: string]: WireWrite } }
+  | { op: 'delete'; collection: Collection; id: string };
 
 const ID = /^[^/]{1,200}$/;
 const FIELD = /^[^.]+(\.[^.]+)*$/;
@@ -48,7 +47,7 @@ function collectionOf(value: unknown): Collection {
 export function parsePath(value: unknown): { collection: Collection; id: string } {
   if (typeof value !== 'string') throw invalid('Missing document path');
   const [collection, id, ...rest] = value.split('/');
-  if (rest.length || !ID.test(id ?? '')) throw invalid(`Not a document path: ${value}`);
+  if (rest.length || !ID.test(id ?? '') || !isWellFormed(id) || id.includes('\u0000')) throw invalid('Not a document path');
   return { collection: collectionOf(collection), id };
 }
 
@@ -104,8 +103,9 @@ export function parseWrites(raw: unknown): ParsedWrite[] {
   if (raw.length > MAX_WRITES) throw invalid(`At most ${MAX_WRITES} writes in a batch`);
   return raw.map((w) => {
     const x = (w ?? {}) as Record<string, unknown>;
-    if (x.op !== 'set' && x.op !== 'update') throw invalid('Unknown write');
+    if (x.op !== 'set' && x.op !== 'update' && x.op !== 'delete') throw invalid('Unknown write');
     const { collection, id } = parsePath(x.path);
+    if (x.op === 'delete') return { op: x.op, collection, id };
     const data = wire(() => checkWriteMap(x.data));
     if (x.op === 'set') {
       for (const key of Object.keys(data)) if (!key) throw invalid('Empty field name');
@@ -173,78 +173,223 @@ function setPath(data: WireMap, path: string, value: WireWrite): void {
   Object.defineProperty(target, last, { value: resolve(value, existing), enumerable: true, writable: true, configurable: true });
 }
 
-/** The document after one write, or "not-found" for an update of a missing one. */
-export function applyWrite(before: WireMap | null, write: ParsedWrite): WireMap {
+/** The document after one write; an update of a missing document works on an empty one (the caller refuses it). */
+export function applyWrite(before: WireMap | null, write: ParsedWrite): WireMap | null {
+  if (write.op === 'delete') return null;
   if (write.op === 'set') {
     return Object.fromEntries(Object.entries(write.data).map(([k, v]) => [k, resolve(v, undefined)]));
   }
-  if (!before) throw new ServiceError('not-found', `No document to update: ${write.collection}/${write.id}`);
-  const after = structuredClone(before);
+  const after = before ? structuredClone(before) : {};
   for (const [path, value] of Object.entries(write.data)) setPath(after, path, value);
   return after;
 }
 
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+const textBytes = (text: string) => Buffer.byteLength(text, 'utf8') + 1;
+
+function valueBytes(v: Wire): number {
+  if ('str' in v) return textBytes(v.str);
+  if ('ref' in v) return textBytes(v.ref) + 16;
+  if ('num' in v || 'ts' in v) return 8;
+  if ('geo' in v) return 16;
+  if ('arr' in v) return v.arr.reduce((n, item) => n + valueBytes(item), 0);
+  if ('map' in v) return mapBytes(v.map);
+  return 1;
+}
+
+function mapBytes(data: WireMap): number {
+  let n = 0;
+  for (const [k, v] of Object.entries(data)) n += textBytes(k) + valueBytes(v);
+  return n;
+}
+
+/** A document's size as Firestore counts it: its name, its fields and 32 bytes. */
+export function documentBytes(path: string, data: WireMap): number {
+  return path.split('/').reduce((n, segment) => n + textBytes(segment), 16) + mapBytes(data) + 32;
+}
+
 export interface Change {
   path: string;
+  /** Firestore's name for the write in its rules: a set of a missing document creates it. */
+  kind: 'create' | 'update' | 'delete';
   before: WireMap | null;
   after: WireMap | null;
 }
 
 export type WriteCheck = (changes: Change[], read: (path: string) => WireMap | null) => void;
 
+/** Which writes a live listener must hear of; null `key` means every write to the collection. */
+export interface Route {
+  collection: Collection;
+  /** A document path, or an equality key from routeKey. */
+  key: string | null;
+}
+
+type Spec = { kind: 'eq' | 'has'; field: string };
+
+const specId = (s: Spec) => `${s.kind}\u0000${s.field}`;
+const routeKeyOf = (s: Spec, valueKey: string) => `${specId(s)}\u0000${valueKey}`;
+
+/** The narrowest route of a query: one of its equality filters, or the whole collection. */
+export function queryRoute(q: ParsedQuery): Route & { spec: Spec | null } {
+  for (const f of q.filters) {
+    const valueKey = scalarKey(f.value);
+    if (valueKey === null) continue;
+    const spec: Spec = { kind: f.op === '==' ? 'eq' : 'has', field: f.field };
+    return { collection: q.collection, key: routeKeyOf(spec, valueKey), spec };
+  }
+  return { collection: q.collection, key: null, spec: null };
+}
+
+function docKeys(spec: Spec, data: WireMap | null): string[] {
+  const v = data ? fieldAt(data, spec.field) : undefined;
+  if (!v) return [];
+  if (spec.kind === 'eq') {
+    const key = scalarKey(v);
+    return key === null ? [] : [routeKeyOf(spec, key)];
+  }
+  if (!('arr' in v)) return [];
+  return v.arr.flatMap((item) => {
+    const key = scalarKey(item);
+    return key === null ? [] : [routeKeyOf(spec, key)];
+  });
+}
+
+/** Hears the changes of one commit. */
+type Listener = (changes: Change[]) => void;
+
+const ARRAYS_FILLED = 'fb_array_entries_filled';
+
 export class DocumentStore {
-  private readonly listeners = new Set<(changes: Change[]) => void>();
+  private readonly byKey = new Map<string, Set<Listener>>();
+  private readonly broad = new Map<Collection, Set<Listener>>();
+  /** The equality specs listened on per collection, with how many listeners use each. */
+  private readonly specs = new Map<Collection, Map<string, { spec: Spec; users: number }>>();
   private readonly selectOne;
-  private readonly selectAll;
   private readonly upsert;
+  private readonly remove;
+  private readonly insertEntry;
+  private readonly removeEntries;
+  private readonly statements = new Map<string, Database.Statement<unknown[]>>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {
     this.selectOne = db.prepare<[string, string], { data: string }>('SELECT data FROM fb_documents WHERE collection = ? AND id = ?');
-    this.selectAll = db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM fb_documents WHERE collection = ?');
     this.upsert = db.prepare(
       `INSERT INTO fb_documents (collection, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
     );
+    this.remove = db.prepare('DELETE FROM fb_documents WHERE collection = ? AND id = ?');
+    this.insertEntry = db.prepare('INSERT OR IGNORE INTO fb_array_entries (collection, field, value, id) VALUES (?, ?, ?, ?)');
+    this.removeEntries = db.prepare('DELETE FROM fb_array_entries WHERE collection = ? AND id = ?');
+    this.fillArrayEntries();
+  }
+
+  /** Documents written before the array index existed get their entries once. */
+  private fillArrayEntries(): void {
+    if (this.db.prepare('SELECT 1 FROM meta WHERE key = ?').get(ARRAYS_FILLED)) return;
+    this.db.transaction(() => {
+      const rows = this.db.prepare<[], { collection: string; id: string; data: string }>('SELECT collection, id, data FROM fb_documents').all();
+      for (const row of rows) this.indexArrays(row.collection, row.id, JSON.parse(row.data) as WireMap);
+      this.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(ARRAYS_FILLED, '1');
+    })();
+  }
+
+  private indexArrays(collection: string, id: string, data: WireMap): void {
+    for (const [field, value] of Object.entries(data)) {
+      if (!('arr' in value)) continue;
+      for (const item of value.arr) {
+        const key = scalarKey(item);
+        if (key !== null) this.insertEntry.run(collection, field, key, id);
+      }
+    }
   }
 
   read(path: string): WireMap | null {
     const { collection, id } = parsePath(path);
     const row = this.selectOne.get(collection, id);
-    return row ? checkMap(JSON.parse(row.data)) : null;
+    // Stored documents were checked when written.
+    return row ? (JSON.parse(row.data) as WireMap) : null;
   }
 
-  all(collection: Collection): StoredDoc[] {
-    return this.selectAll.all(collection).map((row) => ({ collection, id: row.id, data: JSON.parse(row.data) as WireMap }));
+  private prepared(sql: string) {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<unknown[]>(sql);
+      // Field names come from callers: keep the cache from growing without end.
+      if (this.statements.size >= 200) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   query(q: ParsedQuery): StoredDoc[] {
-    return evaluate(this.all(q.collection), q);
+    const plan = planQuery(q);
+    const run = (sql: string, args: unknown[]) => this.prepared(sql).all(...args) as { id: string; data: string; rank?: number }[];
+    let rows = run(plan.sql, plan.args);
+    if (plan.exact && q.limit != null && orderedByContent(rows)) {
+      // Lists and maps order by content: let the evaluation below order all candidates.
+      rows = run(plan.sql.replace(/ ORDER BY .*$/, ''), plan.args.slice(0, -1));
+    }
+    const docs = rows.map((r) => ({ collection: q.collection, id: r.id, data: JSON.parse(r.data) as WireMap }));
+    return evaluate(docs, q);
   }
 
   /** All writes in one transaction; `check` sees every change and may refuse the lot. */
-  commit(writes: ParsedWrite[], check: WriteCheck): void {
+  commit(writes: ParsedWrite[], check: WriteCheck): Change[] {
     const changes = this.db.transaction(() => {
       const pending = new Map<string, Change>();
+      const missing = new Set<string>();
       for (const write of writes) {
         const path = `${write.collection}/${write.id}`;
         const seen = pending.get(path);
         const current = seen ? seen.after : this.read(path);
+        if (write.op === 'update' && !current) missing.add(path);
         const after = applyWrite(current, write);
-        pending.set(path, { path, before: seen ? seen.before : current, after });
+        if (after && documentBytes(path, after) > MAX_DOCUMENT_BYTES) {
+          throw new ServiceError('invalid-argument', `The document ${path} is larger than 1 MiB`);
+        }
+        const before = seen ? seen.before : current;
+        const kind = !after ? 'delete' : before || missing.has(path) ? 'update' : 'create';
+        pending.set(path, { path, kind, before, after });
       }
       const list = [...pending.values()];
+      // The rules are judged first, as Firestore does: a refused write is refused even when its document is missing.
       check(list, (path) => this.read(path));
+      if (missing.size) throw new ServiceError('not-found', `No document to update: ${[...missing][0]}`);
       const t = this.now();
       for (const c of list) {
         const { collection, id } = parsePath(c.path);
+        this.removeEntries.run(collection, id);
+        if (!c.after) {
+          this.remove.run(collection, id);
+          continue;
+        }
         this.upsert.run(collection, id, JSON.stringify(c.after), t, t);
+        this.indexArrays(collection, id, c.after);
       }
       return list;
     })();
-    for (const listener of this.listeners) {
+    this.notify(changes);
+    return changes;
+  }
+
+  private notify(changes: Change[]): void {
+    const reached = new Set<Listener>();
+    for (const c of changes) {
+      const collection = c.path.slice(0, c.path.indexOf('/')) as Collection;
+      for (const l of this.byKey.get(c.path) ?? []) reached.add(l);
+      for (const l of this.broad.get(collection) ?? []) reached.add(l);
+      for (const { spec } of this.specs.get(collection)?.values() ?? []) {
+        for (const key of [...docKeys(spec, c.before), ...docKeys(spec, c.after)]) {
+          for (const l of this.byKey.get(key) ?? []) reached.add(l);
+        }
+      }
+    }
+    for (const listener of reached) {
       try {
         listener(changes);
       } catch {
@@ -253,8 +398,71 @@ export class DocumentStore {
     }
   }
 
-  onChange(listener: (changes: Change[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /**
+   * A query's result kept up to date from the changes themselves: a new or
+   * changed document is placed into the result, and only when a document
+   * leaves a result cut by its limit (so another may have to move up) is the
+   * query run again. `onResult` hears every commit that may have changed it.
+   */
+  liveQuery(q: ParsedQuery, onResult: (docs: StoredDoc[]) => void): { docs: StoredDoc[]; stop: () => void } {
+    const live = { docs: this.query(q), stop: () => {} };
+    live.stop = this.watchQuery(q, (changes) => {
+      let docs = live.docs;
+      let again = false;
+      for (const c of changes) {
+        const slash = c.path.indexOf('/');
+        if (c.path.slice(0, slash) !== q.collection) continue;
+        const id = c.path.slice(slash + 1);
+        const held = docs.some((d) => d.id === id);
+        if (held && q.limit != null && docs.length >= q.limit) {
+          again = true;
+          break;
+        }
+        docs = docs.filter((d) => d.id !== id);
+        if (c.after) docs.push({ collection: q.collection, id, data: c.after });
+      }
+      live.docs = again ? this.query(q) : evaluate(docs, q);
+      onResult(live.docs);
+    });
+    return live;
+  }
+
+  /** Calls `listener` after each commit that may change what the route covers. */
+  watchDocument(path: string, listener: Listener): () => void {
+    return this.add(path, listener);
+  }
+
+  watchQuery(q: ParsedQuery, listener: Listener): () => void {
+    const route = queryRoute(q);
+    if (!route.key || !route.spec) {
+      const set = this.broad.get(route.collection) ?? new Set();
+      set.add(listener);
+      this.broad.set(route.collection, set);
+      return () => set.delete(listener);
+    }
+    const specs = this.specs.get(route.collection) ?? new Map<string, { spec: Spec; users: number }>();
+    this.specs.set(route.collection, specs);
+    const id = specId(route.spec);
+    const entry = specs.get(id) ?? { spec: route.spec, users: 0 };
+    entry.users++;
+    specs.set(id, entry);
+    const stop = this.add(route.key, listener);
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      stop();
+      if (--entry.users === 0) specs.delete(id);
+    };
+  }
+
+  private add(key: string, listener: Listener): () => void {
+    const set = this.byKey.get(key) ?? new Set();
+    set.add(listener);
+    this.byKey.set(key, set);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.byKey.get(key) === set) this.byKey.delete(key);
+    };
   }
 }

@@ -66,33 +66,53 @@ export function registerFirestoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  // A live document or query: the full result now, and again after every
-  // change that alters it. A refusal ends the stream, as in Firestore.
+  // A live document or query: the full result now, and again whenever it
+  // changes. Only writes that can change it wake it (by document path, or by
+  // the query's equality filter), and the rules are judged again only when
+  // the result changed, as in Firestore: a refusal then ends the stream.
   app.post('/firebase/firestore/listen', async (req, reply) => {
-    let compute: () => unknown;
-    let first: unknown;
+    let live: { first: unknown; judge: () => void; start: (wake: (result: unknown) => void) => () => void };
     try {
       const caller = callerOf(ctx, req);
       const raw = body(req);
-      if (raw.path !== undefined) compute = () => ({ type: 'doc', ...getDoc(caller, raw.path) });
-      else if (raw.query !== undefined) compute = () => ({ type: 'query', ...runQuery(caller, raw.query) });
-      else throw new ServiceError('invalid-argument', 'Listen to a path or a query');
-      first = compute();
+      if (raw.path !== undefined) {
+        const { collection, id } = parsePath(raw.path);
+        const path = `${collection}/${id}`;
+        const result = () => ({ type: 'doc', doc: answer(path, read(path)) });
+        const judge = () => checkGet(caller, path, read(path), read);
+        judge();
+        live = { first: result(), judge, start: (wake) => ctx.docs.watchDocument(path, () => wake(result())) };
+      } else if (raw.query !== undefined) {
+        const query = parseQuery(raw.query);
+        const judge = () => checkList(caller, query, ctx.config.supportAccountEmail, read);
+        judge();
+        const result = (docs: StoredDoc[]) => ({ type: 'query', docs: docs.map(fromStored) });
+        let wake: (result: unknown) => void = () => {};
+        // Kept up to date from here on; the stream opens before any other commit can run.
+        const kept = ctx.docs.liveQuery(query, (docs) => wake(result(docs)));
+        live = {
+          first: result(kept.docs),
+          judge,
+          start: (w) => {
+            wake = w;
+            return kept.stop;
+          },
+        };
+      } else throw new ServiceError('invalid-argument', 'Listen to a path or a query');
     } catch (e) {
       return sendError(reply, e, ctx.log);
     }
     const stream = openSse(reply, ctx.streams);
-    let last = JSON.stringify(first);
-    stream.send(first);
-    const stop = ctx.docs.onChange(() => {
+    let last = JSON.stringify(live.first);
+    stream.sendText(last);
+    const stop = live.start((next) => {
       if (stream.closed) return;
       try {
-        const next = compute();
         const text = JSON.stringify(next);
-        if (text !== last) {
-          last = text;
-          stream.send(next);
-        }
+        if (text === last) return;
+        live.judge();
+        last = text;
+        stream.sendText(text);
       } catch (e) {
         const error = e instanceof ServiceError ? e : new ServiceError('internal', 'Internal error');
         stream.send({ type: 'error', ...error.toJSON().error });

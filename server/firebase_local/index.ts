@@ -5,6 +5,7 @@ import { demoAccounts } from '../demo_accounts';
 import { Accounts, registerAuthRoutes } from './auth';
 import type { Ctx } from './context';
 import { DocumentStore } from './documents';
+import { INDEXED } from './query_plan';
 import { registerFirestoreRoutes } from './firestore';
 import { registerFunctionsRoutes, registerMessagingRoutes } from './messaging';
 import type { SseStream } from './sse';
@@ -59,10 +60,21 @@ export const firebaseLocalMigrations: MigrationSet = {
        message TEXT NOT NULL,
        created_at INTEGER NOT NULL
      );`,
+    // Live queries and the chat screens filter on these; SQLite finds the rows by index instead of reading every document.
+    `CREATE INDEX fb_documents_chat ON fb_documents(collection, ${INDEXED.chat});
+     CREATE INDEX fb_documents_email ON fb_documents(collection, ${INDEXED.email});
+     CREATE TABLE fb_array_entries (
+       collection TEXT NOT NULL,
+       field TEXT NOT NULL,
+       value TEXT NOT NULL,
+       id TEXT NOT NULL,
+       PRIMARY KEY (collection, field, value, id)
+     ) WITHOUT ROWID;
+     CREATE INDEX fb_array_entries_doc ON fb_array_entries(collection, id);`,
   ],
 };
 
-export interface FirebaseLocalOptions extends ComponentOptions {
+export interface FirebaseLocalOptions extends Omit<ComponentOptions, 'origin'> {
   /** The clock, in milliseconds; tests move it to age a sign-in. */
   now?: () => number;
 }

@@ -5,7 +5,7 @@
 
 import { denied } from './errors';
 import type { Change, ParsedQuery } from './documents';
-import { fieldAt, refsIn, wireEqual, type WireMap } from './wire';
+import { fieldAt, refsIn, wireEqual, type Wire, type WireMap } from './wire';
 
 export interface Caller {
   uid: string;
@@ -52,23 +52,35 @@ export function checkList(caller: Caller | null, q: ParsedQuery, supportEmail: s
   throw denied(`query of ${q.collection}`);
 }
 
-/** Judges the writes of one batch; `read` gives the state before it. */
+const isText = (value: Wire | undefined, text: string) => value !== undefined && wireEqual(value, { str: text });
+
+/** Judges the writes of one batch, every one of them; `read` gives the state before it. */
 export function checkWrites(caller: Caller | null, changes: Change[], read: Read): void {
-  for (const { path, before, after } of changes) {
-    if (!caller || !after) throw denied(path);
-    const [collection, id] = path.split('/');
-    if (collection === 'users' && id === caller.uid) continue;
-    if (collection === 'chats') {
-      // Create: the creator must be a member; update: only by a member.
-      if (before ? isMember(caller, before) : isMember(caller, after)) continue;
-    }
-    if (collection === 'chat_messages' && !before) {
-      const author = fieldAt(after, 'user');
-      const chat = chatOf(after);
-      if (author && wireEqual(author, { ref: ownRef(caller) }) && chat && isMember(caller, read(chat))) continue;
-    }
-    throw denied(path);
+  for (const change of changes) {
+    if (!mayWrite(caller, change, read)) throw denied(change.path);
   }
+}
+
+function mayWrite(caller: Caller | null, { path, kind, before, after }: Change, read: Read): boolean {
+  if (!caller) return false;
+  const [collection, id] = path.split('/');
+  switch (collection) {
+    case 'users':
+      // Only one's own document, under one's own sign-in e-mail and uid: nobody poses as another (or as the club).
+      if (id !== caller.uid) return false;
+      return kind === 'delete' || (isText(fieldAt(after!, 'email'), caller.email) && isText(fieldAt(after!, 'uid'), caller.uid));
+    case 'chats':
+      // Create: the creator must be a member; update (the member list too): only by a member.
+      if (kind === 'create') return isMember(caller, after);
+      return kind === 'update' && isMember(caller, before);
+    case 'chat_messages': {
+      if (kind !== 'create') return false;
+      const author = fieldAt(after!, 'user');
+      const chat = chatOf(after);
+      return author !== undefined && wireEqual(author, { ref: ownRef(caller) }) && chat !== null && isMember(caller, read(chat));
+    }
+  }
+  return false;
 }
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;

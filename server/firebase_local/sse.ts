@@ -2,6 +2,8 @@ import type { FastifyReply } from 'fastify';
 
 export interface SseStream {
   send(payload: unknown): void;
+  /** Sends a payload already turned into JSON. */
+  sendText(json: string): void;
   close(): void;
   readonly closed: boolean;
   onClose(callback: () => void): void;
@@ -29,7 +31,10 @@ export function openSse(reply: FastifyReply, open: Set<SseStream>): SseStream {
       return closed;
     },
     send(payload) {
-      if (!closed) res.write(`data: ${JSON.stringify(payload)}\n\n`);
+      stream.sendText(JSON.stringify(payload));
+    },
+    sendText(json) {
+      if (!closed) res.write(`data: ${json}\n\n`);
     },
     close() {
       if (closed) return;

@@ -1,11 +1,21 @@
 import type { Wire, WireMap, WireWrite } from '../../src/backend/firebase/adapters/local/wire_types';
 
+import { isWellFormed } from '../text';
+
 export type { Wire, WireMap, WireWrite };
+export { isWellFormed };
 
 export class WireError extends Error {}
 
 const DOC_PATH = /^(users|chats|chat_messages)\/[^/]{1,200}$/;
 const MAX_DEPTH = 20;
+
+function checkName(name: string): string {
+  if (name === '') throw new WireError('Empty field name');
+  if (!isWellFormed(name) || name.includes('\u0000')) throw new WireError('A field name holds a character that cannot be stored');
+  if (Buffer.byteLength(name, 'utf8') > 1500) throw new WireError('A field name is longer than 1500 bytes');
+  return name;
+}
 
 function only(value: object): string {
   const keys = Object.keys(value);
@@ -31,6 +41,7 @@ export function checkWire(value: unknown, depth = 0): Wire {
       return { num: v };
     case 'str':
       if (typeof v !== 'string') break;
+      if (!isWellFormed(v)) throw new WireError('A text holds a character that cannot be stored');
       return { str: v };
     case 'ts':
       if (!Array.isArray(v) || v.length !== 2 || !Number.isInteger(v[0]) || !Number.isInteger(v[1]) || v[1] < 0 || v[1] >= 1e9) break;
@@ -54,10 +65,7 @@ export function checkMap(value: unknown, depth = 0): WireMap {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new WireError('Malformed map');
   // fromEntries defines own properties, so a "__proto__" key stays a plain key.
   return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => {
-      if (k === '') throw new WireError('Empty field name');
-      return [k, checkWire(v, depth)];
-    }),
+    Object.entries(value).map(([k, v]) => [checkName(k), checkWire(v, depth)]),
   );
 }
 
@@ -65,7 +73,7 @@ export function checkWriteMap(value: unknown): { [key: string]: WireWrite } {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new WireError('Malformed document data');
   return Object.fromEntries(
     Object.entries(value).map(([k, v]) => {
-      if (k === '') throw new WireError('Empty field name');
+      checkName(k);
       if (v !== null && typeof v === 'object' && !Array.isArray(v) && only(v) === 'union') {
         const elements = (v as { union: unknown }).union;
         if (!Array.isArray(elements)) throw new WireError('Malformed array union');

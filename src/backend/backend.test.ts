@@ -130,10 +130,9 @@ describe('one-off reads and pages', () => {
   });
 
   it('page the invite list 16 at a time and end after one empty page', async () => {
-    // Seventeen more users documents with the support address, straight through their owners.
+    // Seventeen more users documents with the support address, seeded past the rules (no member may write one).
     for (let i = 0; i < 17; i++) {
-      const other = await signedInDevice(`pager${i}@example.com`, true);
-      await other.ports.firestore.setDoc(other.ref, { email: backend.supportAccountEmail, display_name: `P${String(i).padStart(2, '0')}` });
+      backend.storeDocument(`users/pager${i}`, { email: { str: backend.supportAccountEmail }, display_name: { str: `P${String(i).padStart(2, '0')}` } });
     }
     const invite: QueryBuilder = (c) =>
       c.where('email', '==', backend.supportAccountEmail).orderBy('display_name');

@@ -38,7 +38,7 @@ describe('filledSteps', () => {
   });
 });
 
-function segmentColors(level: number): string[] {
+function segmentColors(level: number | null): string[] {
   const { unmount } = render(<StepProgressBar width={300} height={25} currentStep={level} />);
   const colors = [...screen.getByRole('meter').children].map((s) => (s as HTMLElement).style.backgroundColor);
   unmount();
@@ -70,5 +70,9 @@ describe('StepProgressBar', () => {
     const eleven = segmentColors(11);
     expect(ten.map((c, i) => (c === eleven[i] ? null : i + 1)).filter((x) => x !== null)).toEqual([11]);
     expect(eleven[10]).toBe('rgb(67, 160, 71)');
+  });
+
+  it('without a level shows the empty track', () => {
+    expect(new Set(segmentColors(null))).toEqual(new Set(['transparent']));
   });
 });

@@ -27,19 +27,19 @@ export function filledSteps(currentStep: number): number {
 export interface StepProgressBarProps {
   width: number | string;
   height: number;
-  /** Any integer; shown clamped to 1 to 50. */
-  currentStep: number;
+  /** Any integer; shown clamped to 1 to 50. Null: no level known, nothing filled. */
+  currentStep: number | null;
 }
 
 /** A level from 1 to 50 as 50 segments, filled from green to red. */
 export function StepProgressBar({ width, height, currentStep }: StepProgressBarProps) {
-  const filled = filledSteps(currentStep);
+  const filled = currentStep === null ? 0 : filledSteps(currentStep);
   return (
     <div
       role="meter"
       aria-valuemin={1}
       aria-valuemax={STEP_COUNT}
-      aria-valuenow={filled}
+      aria-valuenow={currentStep === null ? undefined : filled}
       style={{
         width,
         height,

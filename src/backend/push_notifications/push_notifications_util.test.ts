@@ -1,7 +1,7 @@
 import { Subject, type Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFirebasePorts } from '../firebase/firebase_config';
-import { FirebasePortError, type FirebasePorts } from '../firebase/ports';
+import { FirebasePortError, type AuthorizationStatus, type FirebasePorts } from '../firebase/ports';
 
 const auth = vi.hoisted(() => ({ subject: null as unknown as Subject<{ reference: { path: string } } | null> }));
 vi.mock('../../auth/firebase_auth/auth_util', async () => {
@@ -11,18 +11,19 @@ vi.mock('../../auth/firebase_auth/auth_util', async () => {
 });
 
 const { fcmTokenUserStream } = await import('./push_notifications_util');
+const { requestNotificationPermission, setPermissionEnvironment } = await import('./notification_permission');
 const { getFCMToken } = await import('./get_fcm_token');
 
 const member = (uid: string, extra = 0) => ({ reference: { path: `users/${uid}` }, extra });
 
 /** A device whose token, refreshes, deletion and function calls the test controls. */
-function device(tokens: (string | null | Error)[] = ['tok-1']) {
+function device(tokens: (string | null | Error)[] = ['tok-1'], permission: AuthorizationStatus = 'authorized') {
   const refreshes = new Subject<string>();
   const calls: unknown[] = [];
   let callAnswer: (data: unknown) => Promise<unknown> = async () => ({ success: true });
   let deleted: (() => void) | null = null;
   const messaging = {
-    requestPermission: vi.fn(async () => 'authorized'),
+    requestPermission: vi.fn(async (): Promise<AuthorizationStatus> => permission),
     getToken: vi.fn(async () => {
       const next = tokens.length > 1 ? tokens.shift()! : tokens[0];
       if (next instanceof Error) throw next;
@@ -82,6 +83,7 @@ afterEach(() => {
   subscription?.unsubscribe();
   subscription = null;
   setFirebasePorts(null);
+  setPermissionEnvironment(null);
   vi.restoreAllMocks();
 });
 
@@ -96,7 +98,7 @@ describe('fcmTokenUserStream', () => {
     expect(d.calls).toEqual([]);
   });
 
-  it('registers once per member and once per refresh, never asking for permission', async () => {
+  it('asks for permission once per member, then registers once per member and once per refresh', async () => {
     const d = device();
     listen();
     auth.subject.next(member('u1'));
@@ -113,7 +115,7 @@ describe('fcmTokenUserStream', () => {
     d.refreshes.next('');
     await settle();
     expect(d.calls).toEqual([registration('u1', 'tok-1'), registration('u1', 'tok-2')]);
-    expect(d.messaging.requestPermission).not.toHaveBeenCalled();
+    expect(d.messaging.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('follows only the current member: a switch cancels the previous token stream', async () => {
@@ -212,6 +214,117 @@ describe('fcmTokenUserStream', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+});
+
+/** A browser whose prompt has not been answered yet; the test taps. */
+function unaskedBrowser() {
+  let permission: NotificationPermission = 'default';
+  const handlers = new Set<() => void>();
+  setPermissionEnvironment({
+    currentPermission: () => permission,
+    onTap(handler) {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+  });
+  return {
+    get listeners() {
+      return handlers.size;
+    },
+    tap() {
+      for (const handler of [...handlers]) handler();
+    },
+    answer(next: NotificationPermission) {
+      permission = next;
+    },
+  };
+}
+
+describe('the permission request', () => {
+  it('waits for the signed-in member\'s tap, asks once, and a grant registers the token', async () => {
+    const browser = unaskedBrowser();
+    const d = device(['tok-1']);
+    listen();
+    expect(browser.listeners).toBe(0);
+    auth.subject.next(member('u1'));
+    await settle();
+    expect(browser.listeners).toBe(1);
+    expect(d.messaging.requestPermission).not.toHaveBeenCalled();
+    expect(d.calls).toEqual([]);
+
+    browser.tap();
+    browser.tap();
+    await settle();
+    expect(d.messaging.requestPermission).toHaveBeenCalledTimes(1);
+    expect(browser.listeners).toBe(0);
+    expect(d.calls).toEqual([registration('u1', 'tok-1')]);
+  });
+
+  it('registers nothing on a denied prompt, and a later grant from the switch registers', async () => {
+    const browser = unaskedBrowser();
+    const d = device(['tok-1'], 'denied');
+    listen();
+    auth.subject.next(member('u1'));
+    await settle();
+    browser.tap();
+    await settle();
+    expect(d.messaging.getToken).not.toHaveBeenCalled();
+    expect(d.calls).toEqual([]);
+
+    d.messaging.requestPermission.mockImplementation(async () => 'authorized');
+    await requestNotificationPermission();
+    await settle();
+    expect(d.calls).toEqual([registration('u1', 'tok-1')]);
+  });
+
+  it('stops listening for the tap at sign-out, and listens anew for the next member', async () => {
+    const browser = unaskedBrowser();
+    const d = device(['tok-1']);
+    listen();
+    auth.subject.next(member('u1'));
+    await settle();
+    auth.subject.next(null);
+    await settle();
+    expect(browser.listeners).toBe(0);
+    browser.tap();
+    await settle();
+    expect(d.messaging.requestPermission).not.toHaveBeenCalled();
+
+    auth.subject.next(member('u2'));
+    await settle();
+    expect(browser.listeners).toBe(1);
+    d.finishDelete();
+  });
+
+  it('asks at once, without waiting for a tap, when the browser would show no prompt', async () => {
+    const browser = unaskedBrowser();
+    browser.answer('granted');
+    const d = device(['tok-1']);
+    listen();
+    auth.subject.next(member('u1'));
+    await settle();
+    expect(browser.listeners).toBe(0);
+    expect(d.calls).toEqual([registration('u1', 'tok-1')]);
+  });
+
+  it('shares one pending prompt between the registration and the switch', async () => {
+    const d = device(['tok-1']);
+    let answer: (status: AuthorizationStatus) => void = () => {};
+    d.messaging.requestPermission.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const first = requestNotificationPermission();
+    const second = requestNotificationPermission();
+    answer('denied');
+    expect(await Promise.all([first, second])).toEqual(['denied', 'denied']);
+    expect(d.messaging.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails nothing when the service cannot ask', async () => {
+    const d = device(['tok-1']);
+    d.messaging.requestPermission.mockImplementation(async () => {
+      throw new Error('no push service');
+    });
+    expect(await requestNotificationPermission()).toBe('notDetermined');
   });
 });
 

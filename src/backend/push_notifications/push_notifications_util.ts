@@ -1,21 +1,22 @@
 import {
   catchError,
-  concat,
   defer,
   distinctUntilChanged,
   EMPTY,
   filter,
-  from,
   map,
+  merge,
   pairwise,
   share,
   startWith,
   switchMap,
+  take,
   type Observable,
 } from 'rxjs';
 import { authenticatedUserStream } from '../../auth/firebase_auth/auth_util';
 import { makeCloudCall } from '../cloud_functions/cloud_functions';
 import { firebasePorts } from '../firebase/firebase_config';
+import { permissionAnswers } from './notification_permission';
 
 /** The device's push token with the path of the member's users document. */
 export interface UserTokenInfo {
@@ -30,20 +31,25 @@ const kDeviceType = 'Android';
 let tokenDetach: Promise<void> = Promise.resolve();
 
 /**
- * The device's token for the member at the path, then every refresh of it.
- * Never asks for permission: a browser may prompt only from a user's action,
- * and without permission the port gives no token, which registers nothing.
+ * The device's token for the member at the path, once the member has
+ * allowed notifications, then every refresh of it. The permission is asked
+ * at the member's next tap (a browser prompts only from a user's action),
+ * or at once when the browser would show no prompt; a denied or dismissed
+ * prompt registers nothing until a later answer allows it (the settings'
+ * push switch) or the push service refreshes the token.
  */
 export function getFcmTokenStream(userPath: string): Observable<UserTokenInfo> {
   return defer(() => {
     const messaging = firebasePorts().messaging;
-    const first = from(
-      (async () => {
+    const allowed = permissionAnswers().pipe(
+      filter((status) => status === 'authorized'),
+      take(1),
+      switchMap(async () => {
         await tokenDetach;
         return messaging.getToken().catch(() => null);
-      })(),
+      }),
     );
-    return concat(first, messaging.tokenRefreshes().pipe(catchError(() => EMPTY)));
+    return merge(allowed, messaging.tokenRefreshes().pipe(catchError(() => EMPTY)));
   }).pipe(
     filter((token): token is string => typeof token === 'string' && token !== ''),
     map((fcmToken) => ({ userPath, fcmToken })),

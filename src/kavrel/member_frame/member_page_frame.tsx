@@ -448,6 +448,8 @@ export interface PageListSectionProps {
   children: (response: ApiCallResponse) => ReactNode;
   /** Runs after the pull, before the indicator closes (the page's own refresh steps). */
   onRefresh?: () => Promise<void>;
+  /** Whether the shown answer offers the pull (an empty-list placeholder may not); yes by default. */
+  pullable?: (response: ApiCallResponse) => boolean;
 }
 
 /**
@@ -456,7 +458,7 @@ export interface PageListSectionProps {
  * The pull clears the kept request, rebuilds (which sends the call again)
  * and waits for `waitForApiRequestCompleted`.
  */
-export function PageListSection({ model, send, setState, spinnerPadding = 40, children, onRefresh }: PageListSectionProps) {
+export function PageListSection({ model, send, setState, spinnerPadding = 40, children, onRefresh, pullable }: PageListSectionProps) {
   const theme = KavrelTheme.of(useBuildContext());
   const [shown, setShown] = useState<ApiCallResponse | null>(null);
   // Only this section redraws for a new request: the page's other sections must not resend.
@@ -495,6 +497,7 @@ export function PageListSection({ model, send, setState, spinnerPadding = 40, ch
   return (
     <PullToRefresh
       onRefresh={refresh}
+      isPullable={shown === null || !pullable || pullable(shown)}
       backgroundColor={theme.primaryBackground.toCss()}
       pullingContent=""
       refreshingContent={

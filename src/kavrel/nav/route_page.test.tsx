@@ -2,12 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildContextProvider } from '../build_context_provider';
 import { AppStateNotifier } from './app_state_notifier';
-import { setDocumentLoader } from './document_loader';
+import { documentParam, setDocumentLoader } from './document_loader';
 import { MemoryHistory } from './history_port';
 import { KavrelRoute, type KavrelPageBuilder } from './kavrel_route';
 import { createRouter } from './route_table';
 import { KavrelRouter } from './router';
 import { KavrelRouterView } from './router_view';
+import { ParamType } from './serialization_util';
 import { TransitionInfo } from './transition_info';
 
 const routers: KavrelRouter[] = [];
@@ -25,7 +26,7 @@ afterEach(() => {
 function testRouter(notifier: AppStateNotifier, history: MemoryHistory, pages: Record<string, KavrelPageBuilder>) {
   return new KavrelRouter({
     routes: Object.entries(pages).map(([path, builder]) =>
-      new KavrelRoute({ name: path, path, builder }).toRoute(notifier),
+      new KavrelRoute({ name: path, path, builder, asyncParams: { chatRef: documentParam(['chats']) } }).toRoute(notifier),
     ),
     errorPageBuilder: () => ({ transitionInfo: TransitionInfo.appDefault, element: null }),
     initialLocation: '/',
@@ -63,18 +64,28 @@ function deferred<T>() {
 
 // Pages arrive as modules of their own; the first import of one compiles it.
 const LAZY = { timeout: 10_000 };
+/** A page of a chat document parameter, showing what it was given. */
+const chatPage: KavrelPageBuilder = (_context, params) => {
+  const record = params.getParam('chatRef', ParamType.Document);
+  return (
+    <>
+      <h1>Chat page</h1>
+      <p>{record ? record.reference.path : 'none'}</p>
+    </>
+  );
+};
 
 describe('a routed page', () => {
   it('is mounted only once its document parameters have loaded', async () => {
     const load = deferred<unknown>();
     const loader = vi.fn(() => load.promise);
     setDocumentLoader(loader);
-    showApp('/chat2Details?chatRef=c1');
+    showApp('/chat?chatRef=c1', { pages: { '/chat': chatPage } });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Chat2DetailsWidget' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Chat page' })).toBeNull();
     expect(loader).toHaveBeenCalledWith({ path: 'chats/c1' });
     await act(async () => load.resolve({ reference: { path: 'chats/c1' } }));
-    expect(await screen.findByRole('heading', { name: 'Chat2DetailsWidget' }, LAZY)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Chat page' })).toBeTruthy();
     expect(screen.getByText('chats/c1')).toBeTruthy();
     expect(loader).toHaveBeenCalledTimes(1);
   });
@@ -92,14 +103,14 @@ describe('a routed page', () => {
   it('uses a record in the extra map and loads nothing', async () => {
     const loader = vi.fn(async () => null);
     setDocumentLoader(loader);
-    const { router } = showApp('/');
+    const { router } = showApp('/', { pages: { '/': () => <h1>Start</h1>, '/chat': chatPage } });
     await act(async () => {
-      void router.pushNamed('chat_2_InviteUsers', {
+      void router.pushNamed('/chat', {
         queryParameters: { chatRef: 'c9' },
         extra: { chatRef: { reference: { path: 'chats/c9' } } },
       });
     });
-    expect(await screen.findByRole('heading', { name: 'Chat2InviteUsersWidget' }, LAZY)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Chat page' })).toBeTruthy();
     expect(screen.getByText('chats/c9')).toBeTruthy();
     expect(loader).not.toHaveBeenCalled();
   });

@@ -118,6 +118,8 @@ function PageHost({
         // The theme switch fades over 200 ms.
         transition: 'background-color 200ms linear',
         visibility: visible ? 'visible' : 'hidden',
+        // Children that set their own visibility (entrance effects) must not show through a hidden page.
+        opacity: visible ? undefined : 0,
       }}
     >
       <PageEntryContext.Provider value={entry}>{entry.page.element}</PageEntryContext.Provider>

@@ -6,6 +6,7 @@ import Fastify from 'fastify';
 import { openDatabase } from '../../../../server/db';
 import { loadServerConfig } from '../../../../server/config';
 import { firebaseLocalMigrations, registerFirebaseLocal } from '../../../../server/firebase_local/index';
+import { DocumentStore } from '../../../../server/firebase_local/documents';
 import { createLocalFirebasePorts } from '../../firebase/adapters/local';
 import { MemorySecureStorage } from '../../../platform/secure_storage/memory';
 
@@ -38,6 +39,10 @@ export async function startLocalBackend() {
       const [collection, id] = path.split('/');
       const row = db.prepare('SELECT data FROM fb_documents WHERE collection = ? AND id = ?').get(collection, id);
       return row ? JSON.parse(row.data) : null;
+    },
+    storeDocument(path, data) {
+      const [collection, id] = path.split('/');
+      new DocumentStore(db, Date.now).commit([{ op: 'set', collection, id, data }], () => {});
     },
     storedFile(path) {
       const row = db.prepare('SELECT content_type AS contentType, size FROM fb_files WHERE path = ?').get(path);

@@ -1,0 +1,200 @@
+// Live queries under load, on loopback: 5 members write 200 chat messages
+// (message and chat update in one batch, as the app does), first with no one
+// listening (the baseline), then with 50 open threads on 50 chats and one on
+// a chat all writers share. Then the server process restarts on the same
+// database and port, and the time for every thread to be answered again is
+// measured. The server runs in its own process, the members here, through
+// the app's own local adapter.
+//
+//   npm run measure:live
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { loadServerConfig } from '../server/config';
+import { createLocalFirebasePorts, type LocalFirebasePorts } from '../src/backend/firebase/adapters/local';
+import { DocumentReference, Query, Timestamp, type DocumentSnapshot } from '../src/backend/firebase/ports';
+import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
+
+const WRITERS = 5;
+const CHATS = 50;
+const MESSAGES = 200;
+const SHARED_EVERY = 10;
+const AIMS = { ratio: 0.5, p99Ms: 100, restartMs: 3000 };
+
+const config = loadServerConfig();
+const dir = mkdtempSync(join(tmpdir(), 'orvanta-measure-live-'));
+const dbFile = join(dir, 'live.sqlite');
+
+/** Starts server/main.ts on the port (0: any free one); resolves with its address once it listens. */
+function startServer(port: number): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')], {
+    env: { ...process.env, PORT: String(port), ORVANTA_DB: dbFile, ORVANTA_DEV: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) done({ child, address: match[1] });
+    });
+    child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
+  });
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+let server = await startServer(0);
+const base = server.address;
+const port = Number(new URL(base).port);
+
+// The time each thread's connection first brought data after the restart.
+let restartedAt = 0;
+const firstAfterRestart = new Map<string, number>();
+const watchingFetch: typeof fetch = async (input, init) => {
+  const res = await fetch(input, init);
+  if (!String(input).endsWith('/firebase/firestore/listen') || !res.body || restartedAt === 0) return res;
+  const chat = (JSON.parse(String(init?.body)) as { query: { filters: { value: { ref: string } }[] } }).query.filters[0].value.ref;
+  const body = res.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        if (!firstAfterRestart.has(chat)) firstAfterRestart.set(chat, performance.now());
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+  return new Response(body, { status: res.status, headers: res.headers });
+};
+
+const opened: LocalFirebasePorts[] = [];
+async function member(email: string): Promise<{ p: LocalFirebasePorts; ref: DocumentReference }> {
+  const p = createLocalFirebasePorts({ baseUrl: base, sessionStore: new MemorySecureStorage(), document: null, notifications: null, fetch: watchingFetch });
+  opened.push(p);
+  const user = await p.auth.createUserWithEmailAndPassword(email, config.sharedAccountPassword);
+  return { p, ref: new DocumentReference('users', user.uid) };
+}
+
+const reader = await member('reader@measure.local');
+const writers = await Promise.all(Array.from({ length: WRITERS }, (_, i) => member(`writer${i}@measure.local`)));
+const chats: DocumentReference[] = [];
+for (let i = 0; i < CHATS; i++) {
+  const w = writers[i % WRITERS];
+  const ref = w.p.firestore.newDocumentRef('chats');
+  await w.p.firestore.setDoc(ref, { users: [reader.ref, w.ref], last_message: '' });
+  chats.push(ref);
+}
+const shared = writers[0].p.firestore.newDocumentRef('chats');
+await writers[0].p.firestore.setDoc(shared, { users: [reader.ref, ...writers.map((w) => w.ref)], last_message: '' });
+
+let clock = Date.now();
+const sentAt = new Map<string, number>();
+const chatOf = new Map<string, string>();
+
+/** 200 messages from 5 writers at once, each writer one batch after the other; gives messages per second. */
+async function writeMessages(tag: string): Promise<number> {
+  const started = performance.now();
+  await Promise.all(
+    writers.map(async (w, k) => {
+      for (let n = k; n < MESSAGES; n += WRITERS) {
+        const own = chats.filter((_, i) => i % WRITERS === k);
+        const chat = n % SHARED_EVERY === 0 ? shared : own[Math.floor(n / WRITERS) % own.length];
+        const message = w.p.firestore.newDocumentRef('chat_messages');
+        const when = Timestamp.fromMillis(++clock);
+        sentAt.set(message.id, performance.now());
+        chatOf.set(message.id, chat.path);
+        await w.p.firestore
+          .batch()
+          .set(message, { user: w.ref, chat, text: `${tag} ${n}`, timestamp: when, image: '' })
+          .update(chat, { last_message: `${tag} ${n}`, last_message_time: when, last_message_sent_by: w.ref })
+          .commit();
+      }
+    }),
+  );
+  return MESSAGES / ((performance.now() - started) / 1000);
+}
+
+await writeMessages('warm-up');
+const baseline = await writeMessages('baseline');
+
+// Per thread: when each message was first seen, and what looked wrong.
+const seen = new Map<string, number>();
+let doubled = 0;
+let outOfOrder = 0;
+const threads = [...chats, shared].map((chat) => {
+  let previous: string | null = null;
+  let first = false;
+  const waiting = new Promise<void>((resolve) => {
+    reader.p.firestore
+      .watchQuery(new Query('chat_messages').where('chat', '==', chat).orderBy('timestamp', 'desc').limit(200))
+      .subscribe((docs: DocumentSnapshot[]) => {
+        const now = performance.now();
+        const ids = docs.map((d) => d.id);
+        const text = ids.join(',');
+        if (text === previous) doubled++;
+        previous = text;
+        if (new Set(ids).size !== ids.length) doubled++;
+        const times = docs.map((d) => (d.data!.timestamp as Timestamp).toMillis());
+        if (times.some((t, i) => i > 0 && t > times[i - 1])) outOfOrder++;
+        for (const id of ids) if (!seen.has(id)) seen.set(id, now);
+        if (!first) {
+          first = true;
+          resolve();
+        }
+      });
+  });
+  return { chat, waiting };
+});
+await Promise.all(threads.map((t) => t.waiting));
+
+const loaded = new Set<string>();
+const before = new Set(sentAt.keys());
+const withListeners = await writeMessages('loaded');
+for (const id of sentAt.keys()) if (!before.has(id)) loaded.add(id);
+const deadline = performance.now() + 5000;
+while ([...loaded].some((id) => !seen.has(id)) && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+const delays = [...loaded].filter((id) => seen.has(id)).map((id) => seen.get(id)! - sentAt.get(id)!).sort((a, b) => a - b);
+const lost = [...loaded].filter((id) => !seen.has(id)).length;
+// A message seen in its thread before an earlier one of the same chat arrived there.
+for (const [chat] of threads.map((t) => [t.chat.path])) {
+  const ids = [...loaded].filter((id) => chatOf.get(id) === chat && seen.has(id));
+  for (let i = 1; i < ids.length; i++) if (seen.get(ids[i])! < seen.get(ids[i - 1])!) outOfOrder++;
+}
+const quantile = (q: number) => delays[Math.min(delays.length - 1, Math.floor(q * delays.length))] ?? NaN;
+
+// Restart: a new process on the same database and port.
+await stopServer(server.child);
+const stopped = performance.now();
+restartedAt = stopped;
+server = await startServer(port);
+const back = performance.now();
+const restartDeadline = back + 15_000;
+while (firstAfterRestart.size < threads.length && performance.now() < restartDeadline) await new Promise((r) => setTimeout(r, 20));
+const answers = threads.map((t) => (firstAfterRestart.get(t.chat.path) ?? Infinity) - back).sort((a, b) => a - b);
+const subscribed = answers.slice(0, CHATS);
+const slowest = answers[answers.length - 1];
+
+for (const p of opened) p.messaging.close();
+await stopServer(server.child);
+rmSync(dir, { recursive: true, force: true });
+
+const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'never');
+const ratio = withListeners / baseline;
+console.log('Live queries on loopback: 5 writers, 200 messages (message + chat update per batch)');
+console.log(`  writes/s, no one listening (baseline)   ${baseline.toFixed(0)}`);
+console.log(`  writes/s, ${threads.length} open threads             ${withListeners.toFixed(0)}`);
+console.log(`  ratio                                   ${ratio.toFixed(2)}   (aim ≥ ${AIMS.ratio})`);
+console.log(`  delivery p50 / p99                      ${ms(quantile(0.5))} / ${ms(quantile(0.99))}   (aim p99 ≤ ${AIMS.p99Ms} ms)`);
+console.log(`  lost / doubled / out of order           ${lost} / ${doubled} / ${outOfOrder}   (aim 0)`);
+console.log(`  restart of the server process took       ${ms(back - stopped)}`);
+console.log(`  after it, all ${threads.length} threads answered within ${ms(slowest)} of the server being back`);
+console.log(
+  `    (${answers.filter((t) => t <= AIMS.restartMs).length} of ${threads.length} within ${AIMS.restartMs} ms, ${subscribed.length} fastest by ${ms(subscribed[subscribed.length - 1])}; median ${ms(answers[Math.floor(answers.length / 2)])})`,
+);
+const met = ratio >= AIMS.ratio && quantile(0.99) <= AIMS.p99Ms && lost + doubled + outOfOrder === 0 && slowest <= AIMS.restartMs;
+console.log(met ? 'All aims met.' : 'Some aims NOT met.');
+process.exit(0);

@@ -1,0 +1,162 @@
+import InputBase from '@mui/material/InputBase';
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import type { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
+import type { ChatsRecord } from '../../backend/schema/chats_record';
+import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
+import { useListenable } from '../../kavrel/change_notifier';
+import { Color } from '../../kavrel/color';
+import { KavrelLocalizations } from '../../kavrel/internationalization';
+import { KavrelIconButton } from '../../kavrel/kavrel_icon_button';
+import { useCreateModel, useSetState, wrapWithModel } from '../../kavrel/kavrel_model';
+import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
+import { chatMessages, useOnlineCount } from '../chat_queries';
+import { ChatThreadUpdateWidget } from '../chat_thread_update/chat_thread_update_widget';
+import { showChatSnack } from '../chat_ui';
+import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
+import { ChatThreadComponentModel } from './chat_thread_component_model';
+import { iconCommentsOutline, iconPaperPlane, KavrelIcon } from '../../kavrel/icons';
+
+/** The snack of a message whose write failed; its text is back in the field. */
+export function showNotSentSnack(context: BuildContext): void {
+  const text = KavrelLocalizations.of(context).getVariableText({
+    enText: 'Message not sent. Your text is back in the box: try again.',
+    mkText: 'Пораката не е испратена. Текстот е вратен во полето: обидете се повторно.',
+  });
+  showChatSnack(context, text, (theme) => theme.error);
+}
+
+/** The body of the thread page: the live messages, newest at the bottom, and the composer. */
+export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord }) {
+  const context = useBuildContext();
+  const model = useCreateModel(context, ChatThreadComponentModel, () => new ChatThreadComponentModel());
+  const setState = useSetState(model);
+  const theme = KavrelTheme.of(context);
+  const loc = KavrelLocalizations.of(context);
+  const [messages, setMessages] = useState<ChatMessagesRecord[] | null>(null);
+  const chat = chatRef.reference;
+  const chatPath = chat.path;
+
+  const online = useOnlineCount();
+  // One query and one watch for the thread's life (opened again when the network returns).
+  useEffect(() => {
+    let live = true;
+    for (const user of chatRef.users) void model.users.read(user).catch(() => {});
+    const subscription = chatMessages(chat).subscribe((list) => {
+      setMessages(list);
+      const marking = model.onMessageList(chat, list);
+      void marking?.then(() => {
+        if (live) setState();
+      });
+    });
+    return () => {
+      live = false;
+      subscription.unsubscribe();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [chatPath, model, online]);
+
+  const send = () => model.sendMessage(chat, { rebuild: () => setState(), notSent: () => showNotSentSnack(context) });
+
+  let list;
+  if (messages === null) list = <LoadingSpinner style={{ flex: 1 }} />;
+  else if (messages.length === 0) {
+    list = (
+      <EmptyStateSimpleWidget
+        icon={<KavrelIcon icon={iconCommentsOutline} style={{ fontSize: 90, color: theme.primary.toCss() }} />}
+        title="No Messages"
+        body="You have not sent any messages in this chat yet."
+      />
+    );
+  } else {
+    list = messages.map((message, index) => {
+      const bubbleModel = model.chatThreadUpdateModels.getModel(message.reference.id, index);
+      // An unchanged message keeps its element, so a new list redraws only what is new.
+      return model.reusedBubble(message, bubbleModel, () => (
+        <div key={`Key3um_${message.reference.id}`}>
+          {wrapWithModel(bubbleModel, <ChatThreadUpdateWidget chatMessage={message} users={model.users} />, () => setState(), true)}
+        </div>
+      ));
+    });
+    model.keepBubbles(messages);
+  }
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: theme.primaryBackground.toCss() }}>
+      <div
+        data-testid="message-list"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          // Newest first in a reversed column: the list opens at the bottom.
+          flexDirection: messages && messages.length > 0 ? 'column-reverse' : 'column',
+          padding: '8px 0',
+        }}
+      >
+        {list}
+      </div>
+      <Composer model={model} onSend={send} placeholder={loc.getText('s6268ij2')} />
+    </div>
+  );
+}
+
+function Composer({ model, onSend, placeholder }: { model: ChatThreadComponentModel; onSend: () => Promise<boolean>; placeholder: string }) {
+  const theme = KavrelTheme.of(useBuildContext());
+  useListenable(model.textController);
+  const [focused, setFocused] = useState(false);
+  const onKeyDown = (event: KeyboardEvent) => {
+    // The keyboard's send key: the same guarded send as the button.
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      void onSend();
+    }
+  };
+  return (
+    <div
+      data-testid="composer"
+      style={{
+        background: theme.secondaryBackground.toCss(),
+        boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.12)',
+        padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <div style={{ position: 'relative' }}>
+        <InputBase
+          multiline
+          minRows={1}
+          maxRows={12}
+          autoFocus
+          fullWidth
+          value={model.textController.text}
+          onChange={(event) => {
+            model.textController.text = event.target.value;
+          }}
+          onKeyDown={onKeyDown}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={placeholder}
+          inputProps={{ 'aria-label': placeholder, enterKeyHint: 'send', autoCapitalize: 'sentences' }}
+          sx={{
+            ...textStyleToCss(theme.bodyMedium),
+            border: `1px solid ${(focused ? theme.primary : theme.alternate).toCss()}`,
+            borderRadius: '20px',
+            padding: '10px 56px 10px 16px',
+            background: theme.primaryBackground.toCss(),
+            '& textarea::placeholder': { color: theme.secondaryText.toCss(), opacity: 1 },
+          }}
+        />
+        <div style={{ position: 'absolute', right: 4, bottom: 2 }} data-testid="send-button">
+          <KavrelIconButton
+            icon={<KavrelIcon icon={iconPaperPlane} style={{ fontSize: 20, color: theme.primary.toCss() }} aria-label="Send" role="img" />}
+            borderColor={new Color(0x00000000)}
+            borderRadius={20}
+            buttonSize={40}
+            onPressed={onSend}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
