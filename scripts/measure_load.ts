@@ -6,15 +6,14 @@
 // mobile runs: performance, accessibility, best practices, FCP, LCP, TBT.
 //   npm run measure:load            (RUNS=1 for a quick look)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
+import { startBackEnd } from '../e2e/support/back_end';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
-import { buildServer } from '../server/app';
 import { precompress } from '../vite.config';
 
 const root = resolve(import.meta.dirname, '..');
@@ -79,18 +78,10 @@ interface Served {
   close(): Promise<void>;
 }
 
+// As `npm start` serves the app: no dev endpoints.
 async function serve(distDir: string, name: string): Promise<Served> {
-  const dir = mkdtempSync(join(tmpdir(), `orvanta-measure-${name}-`));
-  const { app } = await buildServer({ dbFile: join(dir, 'db.sqlite'), distDir, log: () => {} });
-  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    origin,
-    distDir,
-    close: async () => {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const backEnd = await startBackEnd(`measure-${name}`, { distDir, dev: false, log: () => {} });
+  return { origin: backEnd.origin, distDir, close: () => backEnd.close() };
 }
 
 /** The gzip size of every script a first visit to the address loads (after it has settled). */

@@ -10,14 +10,20 @@ export interface BackEnd {
   close(): Promise<void>;
 }
 
-/** A local back end with dev endpoints on a free port: a fresh database in a temporary folder, the built app from dist/. */
-export async function startBackEnd(name: string, options: { log?: (line: string) => void } = {}): Promise<BackEnd> {
+/**
+ * A local back end on a free port: a fresh database in a temporary folder,
+ * the built app from dist/ (or `distDir`), dev endpoints unless `dev` is false.
+ */
+export async function startBackEnd(
+  name: string,
+  options: { log?: (line: string) => void; distDir?: string; dev?: boolean } = {},
+): Promise<BackEnd> {
   const dir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
   const dbFile = join(dir, `${name}.sqlite`);
   const { app } = await buildServer({
     dbFile,
-    distDir: resolve(import.meta.dirname, '../../dist'),
-    dev: true,
+    distDir: options.distDir ?? resolve(import.meta.dirname, '../../dist'),
+    dev: options.dev ?? true,
     log: options.log,
   });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
