@@ -2,11 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../../server/app';
+import { DocumentStore, parseWrites } from '../../server/firebase_local/documents';
 
 export interface BackEnd {
   origin: string;
   /** The back end's SQLite file, for a test that sets up a case the seed lacks. */
   dbFile: string;
+  /** Writes a document (plain texts and numbers) as the back end itself would, past the access rules ("users/<id>"). */
+  storeDocument(path: string, data: Record<string, string | number>): void;
   close(): Promise<void>;
 }
 
@@ -20,7 +23,7 @@ export async function startBackEnd(
 ): Promise<BackEnd> {
   const dir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
   const dbFile = join(dir, `${name}.sqlite`);
-  const { app } = await buildServer({
+  const { app, db } = await buildServer({
     dbFile,
     distDir: options.distDir ?? resolve(import.meta.dirname, '../../dist'),
     dev: options.dev ?? true,
@@ -30,6 +33,10 @@ export async function startBackEnd(
   return {
     origin,
     dbFile,
+    storeDocument: (path, data) => {
+      const wire = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, typeof v === 'number' ? { num: v } : { str: v }]));
+      new DocumentStore(db, Date.now).commit(parseWrites([{ op: 'set', path, data: wire }]), () => {});
+    },
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -128,15 +128,20 @@ export async function bubbleTexts(page: Page): Promise<string[]> {
   return texts.reverse();
 }
 
-/** Accounts whose users documents carry the support account's e-mail, as extra support staff would: "Staff 01", … */
-export async function seedSupportLikeUsers(origin: string, count: number): Promise<DocumentReference[]> {
+/**
+ * Accounts whose users documents carry the support account's e-mail, as
+ * extra support staff would: "Staff 01", … No member may write such a
+ * document, so the back end stores them itself.
+ */
+export async function seedSupportLikeUsers(backEnd: BackEnd, count: number): Promise<DocumentReference[]> {
+  const origin = backEnd.origin;
   const made: DocumentReference[] = [];
   for (let i = 1; i <= count; i++) {
     const device = createLocalFirebasePorts({ baseUrl: origin, sessionStore: new MemorySecureStorage(), document: null, notifications: null });
     try {
       const user = await device.auth.createUserWithEmailAndPassword(`staff${i}@seed.local`, SUPPORT.password);
       const reference = new DocumentReference('users', user.uid);
-      await device.firestore.setDoc(reference, { email: SUPPORT.email, display_name: `Staff ${String(i).padStart(2, '0')}`, uid: user.uid });
+      backEnd.storeDocument(reference.path, { email: SUPPORT.email, display_name: `Staff ${String(i).padStart(2, '0')}`, uid: user.uid });
       made.push(reference);
     } finally {
       device.messaging.close();
