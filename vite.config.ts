@@ -1,12 +1,107 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Paths served by the local back end; the dev server forwards them.
 export const backendPrefixes = ['/auth', '/fetch', '/push', '/tools', '/firebase', '/dev', '/health'];
 
+const root = import.meta.dirname;
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Emits the app shell's service worker (sw.js) with the list of every file
+ * the build serves, so that a start without network finds them all.
+ */
+export function appShellWorker(): Plugin {
+  let publicDir = resolve(root, 'public');
+  return {
+    name: 'orvanta-app-shell-worker',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const built = Object.keys(bundle).filter((name) => !name.endsWith('.map') && name !== 'index.html');
+      const copied = filesUnder(publicDir).map((path) => relative(publicDir, path).split(sep).join('/'));
+      const shell = ['/', ...[...built, ...copied].sort().map((name) => `/${name}`)];
+      const version = createHash('sha256').update(JSON.stringify(shell)).digest('hex').slice(0, 16);
+      const template = readFileSync(resolve(root, 'src/service_worker/app_shell_worker.js'), 'utf8');
+      const source = template
+        .replace('self.__ORVANTA_SHELL__', JSON.stringify(shell))
+        .replace('self.__ORVANTA_BACKEND_PREFIXES__', JSON.stringify(backendPrefixes))
+        .replace('self.__ORVANTA_SHELL_VERSION__', JSON.stringify(version));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
+
+/** Preloads the face the first screens' text is set in, so that it is there for the first paint. */
+export function preloadCriticalFont(file: string): Plugin {
+  return {
+    name: 'orvanta-preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const asset = Object.values(context.bundle ?? {}).find(
+          (item) => item.type === 'asset' && item.originalFileNames.some((name) => name.endsWith(file)),
+        );
+        if (!asset) throw new Error(`The critical font ${file} is not part of the build`);
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${asset.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt|ico)$/i;
+
+/**
+ * Writes a brotli and a gzip copy next to every text-like file of the build
+ * that shrinks by it, for the back end to send as they are.
+ */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'orvanta-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const path of filesUnder(outDir).filter((p) => COMPRESSIBLE.test(p))) {
+        const bytes = readFileSync(path);
+        if (bytes.length < 1024) continue;
+        const br = brotliCompressSync(bytes, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        });
+        const gz = gzipSync(bytes, { level: 9 });
+        if (br.length < bytes.length * 0.9) writeFileSync(`${path}.br`, br);
+        if (gz.length < bytes.length * 0.9) writeFileSync(`${path}.gz`, gz);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true },
+  plugins: [react(), appShellWorker(), preloadCriticalFont('lexend-latin-400-normal.woff2'), precompress()],
+  // Source maps only when asked for (ORVANTA_SOURCEMAP=1): the served app has none.
+  build: { outDir: 'dist', sourcemap: process.env.ORVANTA_SOURCEMAP === '1' },
   // SQLite-wasm finds its .wasm next to its own module: keep it out of the
   // dependency pre-bundle, and build workers as modules (the image cache's
   // worker imports it).

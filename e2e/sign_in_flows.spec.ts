@@ -46,7 +46,14 @@ async function openApp(
   await page.goto(`${origin}${path}`);
   if (fakeClock) {
     // The splash second passes only when the test moves the clock.
-    const started = () => page.evaluate(() => !document.querySelector('[data-testid="splash-image"]') && !!document.querySelector('[data-page-key]'));
+    // Also the page's code: React shows a page that has arrived on a timer of its own.
+    const started = () =>
+      page.evaluate(
+        () =>
+          !document.querySelector('[data-testid="splash-image"]') &&
+          !!document.querySelector('[data-page-key]') &&
+          !document.querySelector('[data-testid="page-loading"]'),
+      );
     for (let i = 0; i < 40 && !(await started()); i++) await page.clock.runFor(250);
   }
   return app;

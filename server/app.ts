@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { loadServerConfig, type ServerConfig } from './config';
 import { clubApiMigrations, registerClubApi } from './club_api';
@@ -62,6 +62,17 @@ export interface OrvantaServer {
 // Prefixes that belong to the back end; every other GET falls back to the app.
 const API_PREFIXES = ['/auth/', '/fetch/', '/push/', '/tools/', '/firebase/', '/dev/', '/health'];
 
+/**
+ * Hashed build output never changes under its name: cached for a year.
+ * Everything else (the page, the service worker, the manifest, icons) is
+ * revalidated on every use, so that a new build is picked up at once.
+ */
+export function cacheControlFor(dist: string, path: string): string {
+  // The path is that of the copy sent: "x.js.br" stands for "x.js".
+  const name = relative(dist, path).split(sep).join('/').replace(/\.(br|gz)$/, '');
+  return /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(options: ServerOptions): Promise<OrvantaServer> {
   const db = openDatabase(options.dbFile, [clubApiMigrations, firebaseLocalMigrations]);
   const limits = { ...TIMEOUTS, ...options.timeouts };
@@ -91,7 +102,21 @@ export async function buildServer(options: ServerOptions): Promise<OrvantaServer
 
   const dist = options.distDir;
   if (dist && existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, index: ['index.html'], wildcard: false });
+    await app.register(fastifyStatic, {
+      root: dist,
+      index: ['index.html'],
+      wildcard: false,
+      // The build writes .br and .gz next to each file worth compressing.
+      preCompressed: true,
+      // Source maps and the compressed copies are not addresses of their own.
+      allowedPath: (path) => !/\.(map|br|gz)$/i.test(path),
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlFor(dist, path));
+        // Caches keep the copy per encoding the browser accepts.
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
     // Deep links such as /login are the app's own addresses.
     app.setNotFoundHandler((req, reply) => {
       const path = req.url.split('?')[0];

@@ -1,6 +1,4 @@
 import './kavrel/fonts';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
@@ -9,12 +7,9 @@ import { initFirebase } from './backend/firebase/firebase_config';
 import { KavrelAppStateProvider } from './kavrel/build_context_provider';
 import { KavrelLocalizations } from './kavrel/internationalization';
 import { KavrelTheme } from './kavrel/kavrel_theme';
+import { LoadingSpinner } from './kavrel/member_frame/loading_spinner';
 import { KavrelRouter } from './kavrel/nav/router';
-
-function wantsTestHooks(): boolean {
-  const flag = (window as { __ORVANTA_E2E__?: unknown }).__ORVANTA_E2E__;
-  return import.meta.env.DEV || flag === true || (typeof flag === 'object' && flag !== null);
-}
+import { wantsTestHooks } from './kavrel/nav/test_hooks_flag';
 
 async function main(root: Root): Promise<void> {
   KavrelRouter.optionURLReflectsImperativeAPIs = true;
@@ -38,10 +33,19 @@ async function main(root: Root): Promise<void> {
 
 function Starting() {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Starting" />
-    </Box>
+    <div role="progressbar" aria-label="Starting" style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <LoadingSpinner />
+    </div>
   );
+}
+
+/** The app shell's worker, once the page has loaded: a later start works without network. */
+function registerAppShellWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () =>
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('No offline start:', error));
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
 }
 
 /** Shown instead of a blank page when a start-up step fails. */
@@ -57,6 +61,7 @@ function StartupError({ message }: { message: string }) {
 // The toolkit's binding: one React root on the page.
 const root = createRoot(document.getElementById('root')!);
 root.render(<Starting />);
+registerAppShellWorker();
 main(root).catch((error: unknown) => {
   console.error(error);
   const message = error instanceof Error ? error.message || error.name : String(error);

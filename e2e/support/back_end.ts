@@ -13,14 +13,20 @@ export interface BackEnd {
   close(): Promise<void>;
 }
 
-/** A local back end with dev endpoints on a free port: a fresh database in a temporary folder, the built app from dist/ (or `distDir`). */
-export async function startBackEnd(name: string, options: { log?: (line: string) => void; distDir?: string } = {}): Promise<BackEnd> {
+/**
+ * A local back end on a free port: a fresh database in a temporary folder,
+ * the built app from dist/ (or `distDir`), dev endpoints unless `dev` is false.
+ */
+export async function startBackEnd(
+  name: string,
+  options: { log?: (line: string) => void; distDir?: string; dev?: boolean } = {},
+): Promise<BackEnd> {
   const dir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
   const dbFile = join(dir, `${name}.sqlite`);
   const { app, db } = await buildServer({
     dbFile,
     distDir: options.distDir ?? resolve(import.meta.dirname, '../../dist'),
-    dev: true,
+    dev: options.dev ?? true,
     log: options.log,
   });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,7 +1,3 @@
-import { faFacebookF, faInstagram, faYoutube } from '@fortawesome/free-brands-svg-icons';
-import { faNewspaper } from '@fortawesome/free-regular-svg-icons';
-import { faGlobe } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import ButtonBase from '@mui/material/ButtonBase';
 import SvgIcon from '@mui/material/SvgIcon';
 import type { ReactNode } from 'react';
@@ -11,6 +7,7 @@ import { selectLightMode } from '../custom_code/actions/select_light_mode';
 import { useBuildContext, type BuildContext } from '../kavrel/build_context';
 import { useKavrelAppState } from '../kavrel/build_context_provider';
 import type { Color } from '../kavrel/color';
+import { iconFacebookF, iconGlobe, iconInstagram, iconNewspaperOutline, iconYoutube, KavrelIcon, type IconData } from '../kavrel/icons';
 import { KavrelLocalizations } from '../kavrel/internationalization';
 import { KavrelIconButton } from '../kavrel/kavrel_icon_button';
 import { KavrelModel, useCreateModel, useSetState, wrapWithModel } from '../kavrel/kavrel_model';
@@ -71,7 +68,7 @@ const NAV_ROWS: readonly NavRow[] = [
   {
     key: 's11i45vt',
     route: 'Magazine',
-    icon: (c) => <FontAwesomeIcon icon={faNewspaper} style={{ fontSize: 24, width: 24, color: c.toCss() }} aria-hidden />,
+    icon: (c) => <KavrelIcon icon={iconNewspaperOutline} style={{ fontSize: 24, width: 24, color: c.toCss() }} aria-hidden />,
   },
   { key: 'da923aq4', route: 'Profile', icon: (c) => <MaterialIcon name="settingsOutlined" size={24} htmlColor={c.toCss()} /> },
 ];
@@ -197,9 +194,9 @@ export function DrawerWidget() {
       />
     </div>
   );
-  const fa = (icon: typeof faGlobe, size: number, title: string) => (
+  const fa = (icon: IconData, size: number, title: string) => (
     <span role="img" aria-label={title} style={{ color: theme.primaryBackground.toCss(), display: 'inline-flex' }}>
-      <FontAwesomeIcon icon={icon} style={{ fontSize: size }} />
+      <KavrelIcon icon={icon} style={{ fontSize: size }} />
     </span>
   );
 
@@ -245,14 +242,14 @@ export function DrawerWidget() {
           onTap={() => push(NOTIFICATIONS_ROW.route)}
         />
         <div style={{ display: 'flex', justifyContent: 'center', gap: 8, padding: '0 14px', flexWrap: 'wrap' }}>
-          {link('Social page', fa(faFacebookF, 24, 'Social page'), () => launchURL(settings.clubSocialPageUrl))}
-          {link('Photo page', fa(faInstagram, 24, 'Photo page'), () => launchURL(settings.clubPhotoPageUrl))}
-          {link('Video channel', fa(faYoutube, 20, 'Video channel'), () => launchURL(settings.clubVideoChannelUrl))}
+          {link('Social page', fa(iconFacebookF, 24, 'Social page'), () => launchURL(settings.clubSocialPageUrl))}
+          {link('Photo page', fa(iconInstagram, 24, 'Photo page'), () => launchURL(settings.clubPhotoPageUrl))}
+          {link('Video channel', fa(iconYoutube, 20, 'Video channel'), () => launchURL(settings.clubVideoChannelUrl))}
           {link('E-mail', <MaterialIcon name="mailOutline" size={24} htmlColor={theme.primaryBackground.toCss()} title="E-mail" />, async () => {
             // Straight to the platform: its answer does not matter here.
             await urlLauncher().launch(new URL(`mailto:${settings.clubContactEmail}`));
           })}
-          {link('Web site', fa(faGlobe, 24, 'Web site'), () => launchURL(settings.clubWebSiteUrl))}
+          {link('Web site', fa(iconGlobe, 24, 'Web site'), () => launchURL(settings.clubWebSiteUrl))}
         </div>
       </nav>
       <div style={{ display: 'flex', justifyContent: 'center', margin: '8px 0 16px', flex: 'none' }}>

@@ -12,6 +12,7 @@ import {
   TiltEffect,
   VisibilityEffect,
   animateOnPageLoad,
+  cubicBezier,
   dropInEffects,
   effectFrameAt,
   profileButtonBounceInEffects,
@@ -45,6 +46,14 @@ describe('curves', () => {
     [Curves.elasticOut, 0.05, 0.5],
   ])('value at %#', (curve, t, expected) => {
     expect(curve(t)).toBeCloseTo(expected, 3);
+  });
+
+  it.each([
+    [0.25, 0.1, 0.25, 1, 0.5, 0.8024],
+    [0.42, 0, 1, 1, 0.5, 0.3153],
+    [0, 0, 1, 1, 0.3, 0.3],
+  ])('cubic Bézier (%s, %s, %s, %s) at %s is %s', (x1, y1, x2, y2, t, expected) => {
+    expect(cubicBezier(x1, y1, x2, y2)(t)).toBeCloseTo(expected, 3);
   });
 
   it('elastic-out overshoots past 1 before settling', () => {

@@ -1,243 +1,7 @@
-import { useEffect, useMemo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { animate, cubicBezier, motion, motionValue, useMotionValue, useTransform, type MotionValue } from 'framer-motion';
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { effectFrameAt, totalDuration, type AnyEffect, type EffectFrame } from './animation_effects';
 
-// ---------------------------------------------------------------------------
-// Curves
-
-/** An easing curve: progress 0..1 to eased progress (may overshoot). */
-export type Curve = (t: number) => number;
-
-function bounce(t: number): number {
-  if (t < 1 / 2.75) return 7.5625 * t * t;
-  if (t < 2 / 2.75) {
-    t -= 1.5 / 2.75;
-    return 7.5625 * t * t + 0.75;
-  }
-  if (t < 2.5 / 2.75) {
-    t -= 2.25 / 2.75;
-    return 7.5625 * t * t + 0.9375;
-  }
-  t -= 2.625 / 2.75;
-  return 7.5625 * t * t + 0.984375;
-}
-
-/** Elastic easing out, overshooting and settling with the given period. */
-export function elasticOut(period = 0.4): Curve {
-  const s = period / 4;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    return 2 ** (-10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
-  };
-}
-
-const easeInOutBezier = cubicBezier(0.42, 0, 0.58, 1);
-
-export const Curves = {
-  linear: ((t) => t) as Curve,
-  easeInOut: ((t) => (t <= 0 ? 0 : t >= 1 ? 1 : easeInOutBezier(t))) as Curve,
-  bounceOut: ((t) => (t <= 0 ? 0 : t >= 1 ? 1 : bounce(t))) as Curve,
-  elasticOut: elasticOut(0.4),
-};
-
-// ---------------------------------------------------------------------------
-// Effects
-
-/** A pair of values: an offset in logical pixels, scale factors or tilt angles. */
-export class Offset {
-  static readonly zero = new Offset(0, 0);
-  constructor(
-    readonly dx: number,
-    readonly dy: number,
-  ) {}
-}
-
-export interface EffectOptions<T> {
-  /** Milliseconds from the start of the animation. */
-  delay?: number;
-  /** Milliseconds. */
-  duration: number;
-  curve?: Curve;
-  begin: T;
-  end: T;
-}
-
-/** What the effects of one control make of it at one moment. */
-export interface EffectFrame {
-  visible: boolean;
-  opacity: number;
-  /** CSS transforms, outermost first. */
-  transforms: string[];
-}
-
-export abstract class Effect<T> {
-  readonly delay: number;
-  readonly duration: number;
-  readonly curve: Curve;
-  readonly begin: T;
-  readonly end: T;
-
-  constructor({ delay = 0, duration, curve = Curves.linear, begin, end }: EffectOptions<T>) {
-    this.delay = delay;
-    this.duration = duration;
-    this.curve = curve;
-    this.begin = begin;
-    this.end = end;
-  }
-
-  get endTime(): number {
-    return this.delay + this.duration;
-  }
-
-  /** Linear progress through the effect at a time: 0 before its delay, 1 after its end. */
-  progressAt(ms: number): number {
-    if (ms <= this.delay) return 0;
-    if (this.duration <= 0 || ms >= this.endTime) return 1;
-    return (ms - this.delay) / this.duration;
-  }
-
-  /** The eased progress at a time; exactly 0 before and 1 after. */
-  protected eased(ms: number): number {
-    const p = this.progressAt(ms);
-    return p <= 0 ? 0 : p >= 1 ? 1 : this.curve(p);
-  }
-
-  abstract valueAt(ms: number): T;
-  abstract apply(frame: EffectFrame, ms: number): void;
-}
-
-function lerp(a: number, b: number, t: number): number {
-  return a + (b - a) * t;
-}
-
-function lerpOffset(a: Offset, b: Offset, t: number): Offset {
-  return new Offset(lerp(a.dx, b.dx, t), lerp(a.dy, b.dy, t));
-}
-
-/** Hidden (keeping its place) until the effect's delay and duration have passed. */
-export class VisibilityEffect extends Effect<boolean> {
-  constructor(options: Partial<EffectOptions<boolean>> & { duration: number }) {
-    super({ begin: false, end: true, ...options });
-  }
-
-  valueAt(ms: number): boolean {
-    return this.progressAt(ms) >= 1 ? this.end : this.begin;
-  }
-
-  apply(frame: EffectFrame, ms: number): void {
-    if (!this.valueAt(ms)) frame.visible = false;
-  }
-}
-
-/** Opacity from begin to end. */
-export class FadeEffect extends Effect<number> {
-  valueAt(ms: number): number {
-    return lerp(this.begin, this.end, this.eased(ms));
-  }
-
-  apply(frame: EffectFrame, ms: number): void {
-    frame.opacity *= Math.min(1, Math.max(0, this.valueAt(ms)));
-  }
-}
-
-/** Drawn shifted by the offset; pointer hits follow. */
-export class MoveEffect extends Effect<Offset> {
-  valueAt(ms: number): Offset {
-    return lerpOffset(this.begin, this.end, this.eased(ms));
-  }
-
-  apply(frame: EffectFrame, ms: number): void {
-    const { dx, dy } = this.valueAt(ms);
-    frame.transforms.unshift(`translate(${dx}px, ${dy}px)`);
-  }
-}
-
-const MIN_SCALE = 0.000001;
-
-/** Scaled about the centre by the horizontal and vertical factors. */
-export class ScaleEffect extends Effect<Offset> {
-  valueAt(ms: number): Offset {
-    const { dx, dy } = lerpOffset(this.begin, this.end, this.eased(ms));
-    return new Offset(Math.max(MIN_SCALE, dx), Math.max(MIN_SCALE, dy));
-  }
-
-  apply(frame: EffectFrame, ms: number): void {
-    const { dx, dy } = this.valueAt(ms);
-    frame.transforms.unshift(`scale(${dx}, ${dy})`);
-  }
-}
-
-type Matrix4 = number[][];
-
-function multiply(a: Matrix4, b: Matrix4): Matrix4 {
-  return a.map((row) => [0, 1, 2, 3].map((c) => row.reduce((sum, v, k) => sum + v * b[k][c], 0)));
-}
-
-/**
- * The tilt transform for angles (x, y) in radians: perspective 0.001 in row
- * 3, column 2, then a rotation about the X axis, then about the Y axis.
- */
-export function tiltMatrix(x: number, y: number): Matrix4 {
-  const perspective: Matrix4 = [
-    [1, 0, 0, 0],
-    [0, 1, 0, 0],
-    [0, 0, 1, 0],
-    [0, 0, 0.001, 1],
-  ];
-  const [cx, sx, cy, sy] = [Math.cos(x), Math.sin(x), Math.cos(y), Math.sin(y)];
-  const rotateX: Matrix4 = [
-    [1, 0, 0, 0],
-    [0, cx, -sx, 0],
-    [0, sx, cx, 0],
-    [0, 0, 0, 1],
-  ];
-  const rotateY: Matrix4 = [
-    [cy, 0, sy, 0],
-    [0, 1, 0, 0],
-    [-sy, 0, cy, 0],
-    [0, 0, 0, 1],
-  ];
-  return multiply(multiply(perspective, rotateX), rotateY);
-}
-
-/** CSS `matrix3d`, which lists the entries column by column. */
-export function matrixToCss(m: Matrix4): string {
-  const entries: number[] = [];
-  for (let c = 0; c < 4; c++) for (let r = 0; r < 4; r++) entries.push(Math.abs(m[r][c]) < 1e-12 ? 0 : m[r][c]);
-  return `matrix3d(${entries.join(', ')})`;
-}
-
-/** Turns the control about its centre, in perspective, by the angles (x about the horizontal axis, y the vertical). */
-export class TiltEffect extends Effect<Offset> {
-  valueAt(ms: number): Offset {
-    return lerpOffset(this.begin, this.end, this.eased(ms));
-  }
-
-  /** The transform of the control at a time. */
-  build(ms: number): string {
-    const { dx, dy } = this.valueAt(ms);
-    return matrixToCss(tiltMatrix(dx, dy));
-  }
-
-  apply(frame: EffectFrame, ms: number): void {
-    frame.transforms.unshift(this.build(ms));
-  }
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyEffect = Effect<any>;
-
-/** Every effect applied at a time; a later effect wraps the earlier ones. */
-export function effectFrameAt(effects: readonly AnyEffect[], ms: number): EffectFrame {
-  const frame: EffectFrame = { visible: true, opacity: 1, transforms: [] };
-  for (const effect of effects) effect.apply(frame, ms);
-  return frame;
-}
-
-/** The end of the longest effect. */
-export function totalDuration(effects: readonly AnyEffect[]): number {
-  return effects.reduce((max, e) => Math.max(max, e.endTime), 0);
-}
+export * from './animation_effects';
 
 // ---------------------------------------------------------------------------
 // Animation descriptions
@@ -247,16 +11,81 @@ export const AnimationTrigger = {
 } as const;
 export type AnimationTrigger = (typeof AnimationTrigger)[keyof typeof AnimationTrigger];
 
+// ---------------------------------------------------------------------------
+// Clock
+
+type FrameCallback = (now: number) => void;
+
+// Display frames where the page has them; a 60 Hz timer elsewhere. Times are
+// read from the clock, on the same base as the start.
+const nextFrame = (callback: FrameCallback): (() => void) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => callback(performance.now()));
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(() => callback(performance.now()), 16);
+  return () => clearTimeout(id);
+};
+
+/** Milliseconds into an animation, moved on display frames. */
+export class AnimationTime {
+  private value = 0;
+  private cancel: (() => void) | null = null;
+  private finish: (() => void) | null = null;
+
+  constructor(private readonly onChange: (ms: number) => void = () => {}) {}
+
+  get(): number {
+    return this.value;
+  }
+
+  set(ms: number): void {
+    this.value = ms;
+    this.onChange(ms);
+  }
+
+  /** Runs linearly from the current value to `to`, timed from the call. */
+  runTo(to: number): Promise<void> {
+    this.stop();
+    const from = this.value;
+    if (from >= to) return Promise.resolve();
+    const start = performance.now();
+    return new Promise((resolve) => {
+      this.finish = resolve;
+      const tick: FrameCallback = (now) => {
+        const ms = Math.min(to, from + (now - start));
+        this.set(ms);
+        if (ms >= to) {
+          this.cancel = null;
+          this.finish = null;
+          resolve();
+        } else {
+          this.cancel = nextFrame(tick);
+        }
+      };
+      this.cancel = nextFrame(tick);
+    });
+  }
+
+  /** Stops where it is; a pending run resolves. */
+  stop(): void {
+    this.cancel?.();
+    this.cancel = null;
+    const finish = this.finish;
+    this.finish = null;
+    finish?.();
+  }
+}
+
 /** A controller for an animation that is played on demand rather than on first build. */
 export class KavrelAnimationController {
-  readonly time: MotionValue<number> = motionValue(0);
+  readonly time = new AnimationTime();
 
   constructor(readonly durationMs: number) {}
 
   /** Plays from the current point to the end. */
-  async forward(): Promise<void> {
-    const remaining = Math.max(0, this.durationMs - this.time.get());
-    await animate(this.time, this.durationMs, { duration: remaining / 1000, ease: 'linear' });
+  forward(): Promise<void> {
+    return this.time.runTo(this.durationMs);
   }
 
   reset(): void {
@@ -328,36 +157,36 @@ interface PageLoadAnimatorProps {
 export function PageLoadAnimator({ info, children, style }: PageLoadAnimatorProps) {
   const effects = info.effects;
   const total = useMemo(() => totalDuration(effects), [effects]);
-  const time = useMotionValue(0);
-
-  // One frame computation per time value, shared by the three styles.
-  const frameAt = useMemo(() => {
-    let lastTime = Number.NaN;
-    let last: EffectFrame = effectFrameAt(effects, 0);
-    return (t: number) => {
-      if (t !== lastTime) {
-        lastTime = t;
-        last = effectFrameAt(effects, t);
-      }
-      return last;
-    };
-  }, [effects]);
-  const opacity = useTransform(time, (t) => frameAt(t).opacity);
-  const visibility = useTransform(time, (t) => (frameAt(t).visible ? 'visible' : 'hidden'));
-  const transform = useTransform(time, (t) => frameAt(t).transforms.join(' ') || 'none');
+  const element = useRef<HTMLDivElement>(null);
+  const time = useRef<AnimationTime>(null);
+  time.current ??= new AnimationTime((ms) => {
+    const node = element.current;
+    if (node) Object.assign(node.style, frameStyle(effectFrameAt(effects, ms)));
+  });
 
   useEffect(() => {
-    const from = time.get();
-    if (from >= total) return;
-    const controls = animate(time, total, { duration: (total - from) / 1000, ease: 'linear' });
-    return () => controls.stop();
-  }, [time, total]);
+    const clock = time.current!;
+    void clock.runTo(total);
+    return () => clock.stop();
+  }, [total]);
 
+  // A rebuild draws the moment the effects have reached, never their start.
   return (
-    <motion.div style={{ display: 'block', transformOrigin: 'center', ...style, opacity, visibility, transform }}>
+    <div
+      ref={element}
+      style={{ display: 'block', transformOrigin: 'center', ...style, ...frameStyle(effectFrameAt(effects, time.current.get())) }}
+    >
       {children}
-    </motion.div>
+    </div>
   );
+}
+
+function frameStyle(frame: EffectFrame): Pick<CSSProperties, 'opacity' | 'visibility' | 'transform'> {
+  return {
+    opacity: String(frame.opacity),
+    visibility: frame.visible ? 'visible' : 'hidden',
+    transform: frame.transforms.join(' ') || 'none',
+  };
 }
 
 /** The control wrapped in its entrance animation. */
@@ -370,72 +199,3 @@ export function animateOnPageLoad(child: ReactNode, info: AnimationInfo, style?:
 }
 
 export const AnimatedWidgetExtension = { animateOnPageLoad };
-
-// ---------------------------------------------------------------------------
-// Presets
-
-const below = (dy: number) => new Offset(0, dy);
-
-/** Back and top-bar buttons: drop from 57 above while fading in, elastic. */
-export function dropInEffects(): AnyEffect[] {
-  return [
-    new VisibilityEffect({ duration: 1 }),
-    new FadeEffect({ curve: Curves.elasticOut, delay: 0, duration: 900, begin: 0, end: 1 }),
-    new MoveEffect({ curve: Curves.elasticOut, delay: 0, duration: 900, begin: new Offset(0, -57), end: Offset.zero }),
-  ];
-}
-
-function riseIn(delay: number, from: number, curve: Curve): AnyEffect[] {
-  return [
-    new FadeEffect({ curve, delay, duration: 600, begin: 0, end: 1 }),
-    new MoveEffect({ curve, delay, duration: 600, begin: below(from), end: Offset.zero }),
-    new ScaleEffect({ curve, delay, duration: 600, begin: new Offset(1, 0), end: new Offset(1, 1) }),
-  ];
-}
-
-/** The text under the profile picture. */
-export function profileTextRiseInEffects(): AnyEffect[] {
-  return riseIn(50, 20, Curves.easeInOut);
-}
-
-/** The first profile field. */
-export function profileField1RiseInEffects(): AnyEffect[] {
-  return riseIn(100, 20, Curves.easeInOut);
-}
-
-/** The second profile field. */
-export function profileField2RiseInEffects(): AnyEffect[] {
-  return riseIn(200, 40, Curves.easeInOut);
-}
-
-/** The profile's save button. */
-export function profileButtonBounceInEffects(): AnyEffect[] {
-  return riseIn(400, 40, Curves.bounceOut);
-}
-
-/** The bell and other trailing top-bar buttons: the drop-in, 150 ms later. */
-export function delayedDropInEffects(): AnyEffect[] {
-  return [
-    new VisibilityEffect({ duration: 150 }),
-    new FadeEffect({ curve: Curves.elasticOut, delay: 150, duration: 900, begin: 0, end: 1 }),
-    new MoveEffect({ curve: Curves.elasticOut, delay: 150, duration: 900, begin: new Offset(0, -57), end: Offset.zero }),
-  ];
-}
-
-/** A post card's picture: fades in while growing from 80 %. */
-export function cardPopInEffects(): AnyEffect[] {
-  return [
-    new VisibilityEffect({ duration: 1 }),
-    new FadeEffect({ curve: Curves.easeInOut, delay: 0, duration: 600, begin: 0, end: 1 }),
-    new ScaleEffect({ curve: Curves.easeInOut, delay: 0, duration: 600, begin: new Offset(0.8, 0.8), end: new Offset(1, 1) }),
-  ];
-}
-
-/** A post card's title: fades in while sliding from 40 to the right. */
-export function textSlideInEffects(): AnyEffect[] {
-  return [
-    new VisibilityEffect({ duration: 200 }),
-    new FadeEffect({ curve: Curves.easeInOut, delay: 200, duration: 600, begin: 0, end: 1 }),
-    new MoveEffect({ curve: Curves.easeInOut, delay: 200, duration: 600, begin: new Offset(40, 0), end: Offset.zero }),
-  ];
-}

@@ -37,6 +37,27 @@ describe('shouldUpdateAfter', () => {
   });
 });
 
+describe('CountDownStopWatch with a publish step', () => {
+  it('wakes only when the shown second changes, reads to the millisecond, and ends once', () => {
+    const watch = new CountDownStopWatch({ presetMillisecond: 3000, publishStepMs: 1000 });
+    const published: number[] = [];
+    let ends = 0;
+    watch.rawTime.subscribe((v) => published.push(v));
+    watch.ended.subscribe(() => ends++);
+    watch.start();
+    vi.advanceTimersByTime(1500);
+    expect(watch.rawTimeValue).toBe(1500);
+    expect(published).toEqual([3000, 2999, 1999]);
+    vi.advanceTimersByTime(1499);
+    expect(published).toEqual([3000, 2999, 1999, 999]);
+    // The end comes on time, not a step later.
+    vi.advanceTimersByTime(1);
+    expect(published).toEqual([3000, 2999, 1999, 999, 0]);
+    expect(ends).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('CountDownStopWatch', () => {
   it('counts down from the clock, ends at zero once and stops', () => {
     const watch = new CountDownStopWatch({ presetMillisecond: 3000 });

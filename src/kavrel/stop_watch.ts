@@ -7,6 +7,12 @@ export interface CountDownStopWatchOptions {
   now?: () => number;
   /** How often the value is recomputed while running. */
   refreshIntervalMs?: number;
+  /**
+   * Publish only when the remaining time crosses a multiple of this many
+   * milliseconds (1000: when the shown second changes), waking just then
+   * instead of every refresh interval. Reads stay exact to the millisecond.
+   */
+  publishStepMs?: number;
 }
 
 /**
@@ -18,6 +24,7 @@ export class CountDownStopWatch {
   private preset: number;
   private readonly now: () => number;
   private readonly refreshIntervalMs: number;
+  private readonly publishStepMs: number;
   // Time counted before the current run, and the clock at the start of the run.
   private elapsedBefore = 0;
   private startedAt: number | null = null;
@@ -26,10 +33,11 @@ export class CountDownStopWatch {
   private readonly rawTimeSubject: BehaviorSubject<number>;
   private readonly endedSubject = new Subject<void>();
 
-  constructor({ presetMillisecond = 0, now, refreshIntervalMs = 1 }: CountDownStopWatchOptions = {}) {
+  constructor({ presetMillisecond = 0, now, refreshIntervalMs = 1, publishStepMs = 0 }: CountDownStopWatchOptions = {}) {
     this.preset = presetMillisecond;
     this.now = now ?? (() => performance.now());
     this.refreshIntervalMs = refreshIntervalMs;
+    this.publishStepMs = Math.max(0, Math.trunc(publishStepMs));
     this.rawTimeSubject = new BehaviorSubject(this.computeRemaining());
   }
 
@@ -71,7 +79,8 @@ export class CountDownStopWatch {
       return;
     }
     this.startedAt = this.now();
-    this.interval = setInterval(() => this.tick(), this.refreshIntervalMs);
+    if (this.publishStepMs > 0) this.scheduleWake();
+    else this.interval = setInterval(() => this.tick(), this.refreshIntervalMs);
   }
 
   /** Stops the refresh and closes both streams. */
@@ -101,6 +110,21 @@ export class CountDownStopWatch {
     this.startedAt = null;
     if (this.interval !== null) clearInterval(this.interval);
     this.interval = null;
+  }
+
+  // Just past the moment the remaining time drops below its current step, or
+  // at the end if that comes first; an interval stopped at its first call,
+  // the same kind of timer as the refresh.
+  private scheduleWake(): void {
+    const remaining = this.computeRemaining();
+    const delay = Math.max(1, Math.min((remaining % this.publishStepMs) + 1, remaining));
+    const wake = setInterval(() => {
+      clearInterval(wake);
+      this.interval = null;
+      this.tick();
+      if (this.isRunning) this.scheduleWake();
+    }, delay);
+    this.interval = wake;
   }
 
   private tick(): void {

@@ -1,5 +1,3 @@
-import { faBell, faChevronDown, faFloppyDisk, faNewspaper } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -21,6 +19,7 @@ import { useBuildContext, type BuildContext } from '../kavrel/build_context';
 import { useKavrelAppState } from '../kavrel/build_context_provider';
 import { useListenable } from '../kavrel/change_notifier';
 import { FormFieldController } from '../kavrel/form_field_controller';
+import { iconBell, iconChevronDown, iconFloppyDisk, iconNewspaper, KavrelIcon } from '../kavrel/icons';
 import { KavrelLocalizations } from '../kavrel/internationalization';
 import {
   animateOnPageLoad,
@@ -168,7 +167,7 @@ function ButtonsSection() {
         <KavrelButtonWidget text="Save" onPressed={slow} options={buttonOptions(theme)} />
         <KavrelButtonWidget
           text="With icon"
-          icon={<FontAwesomeIcon icon={faFloppyDisk} />}
+          icon={<KavrelIcon icon={iconFloppyDisk} />}
           onPressed={slow}
           options={buttonOptions(theme, { color: theme.secondary, iconPadding: { end: 8 } })}
         />
@@ -184,9 +183,9 @@ function ButtonsSection() {
       </Row>
       <KavrelButtonWidget text="Full width" onPressed={slow} options={buttonOptions(theme, { width: Infinity, height: 50 })} />
       <Row>
-        <KavrelIconButton icon={<FontAwesomeIcon icon={faBell} color={theme.secondaryText.toCss()} />} borderRadius={20} buttonSize={40} onPressed={slow} />
+        <KavrelIconButton icon={<KavrelIcon icon={iconBell} color={theme.secondaryText.toCss()} />} borderRadius={20} buttonSize={40} onPressed={slow} />
         <KavrelIconButton
-          icon={<FontAwesomeIcon icon={faBell} color={theme.primaryBackground.toCss()} />}
+          icon={<KavrelIcon icon={iconBell} color={theme.primaryBackground.toCss()} />}
           borderRadius={20}
           buttonSize={40}
           fillColor={theme.accent1}
@@ -212,7 +211,7 @@ function ChoicesSection({ model }: { model: KitModel }) {
         hintText="Choose a club area"
         options={['Fitness', 'Spa', 'Pool']}
         onChanged={setArea}
-        icon={<FontAwesomeIcon icon={faChevronDown} color={theme.secondaryText.toCss()} />}
+        icon={<KavrelIcon icon={iconChevronDown} color={theme.secondaryText.toCss()} />}
         width="100%"
         height={50}
         fillColor={theme.secondaryBackground}
@@ -331,7 +330,7 @@ function ProgressSection() {
       <EmptyListWidget
         title="No notifications"
         description="Nothing new from the club yet."
-        icon={<FontAwesomeIcon icon={faNewspaper} style={{ fontSize: 100, color: theme.secondaryText.toCss() }} />}
+        icon={<KavrelIcon icon={iconNewspaper} style={{ fontSize: 100, color: theme.secondaryText.toCss() }} />}
       />
     </Section>
   );

@@ -1,5 +1,3 @@
-import { faUser } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
 import { forgetMember } from '../login/sign_in_flow';
@@ -12,6 +10,7 @@ import { apiErrorDialog } from '../../components/api_error_dialog';
 import { uploadProfilePicture } from '../../custom_code/actions/upload_profile_picture';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { useKavrelAppState } from '../../kavrel/build_context_provider';
+import { iconUser, KavrelIcon } from '../../kavrel/icons';
 import { FormFieldController } from '../../kavrel/form_field_controller';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import {
@@ -234,7 +233,7 @@ export function CompleteProfileWidget(props: CompleteProfileWidgetProps) {
         overflow: 'hidden',
       }}
     >
-      <FontAwesomeIcon icon={faUser} style={{ width: 72, height: 72, color: theme.secondaryText.toCss() }} />
+      <KavrelIcon icon={iconUser} style={{ width: 72, height: 72, color: theme.secondaryText.toCss() }} />
     </div>
   );
 

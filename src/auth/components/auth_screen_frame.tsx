@@ -1,11 +1,10 @@
-import { faArrowLeft, faArrowRight } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Stack from '@mui/material/Stack';
 import type { ReactNode } from 'react';
 import { LogoModel, LogoWidget } from '../../components/logo_widget';
 import { useBuildContext } from '../../kavrel/build_context';
+import { iconArrowLeft, iconArrowRight, KavrelIcon } from '../../kavrel/icons';
 import { useRedraw, wrapWithModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
@@ -71,7 +70,7 @@ export function LinkRow({ onTap, text, link, back = false }: { onTap: () => void
   const gap = back ? { marginRight: 6 } : { marginLeft: 6 };
   const plain = <span style={textStyleToCss(theme.bodyMedium)}>{text}</span>;
   const linkText = <span style={{ ...textStyleToCss(theme.bodyMedium), color: primary, fontWeight: 600, ...gap }}>{link}</span>;
-  const arrow = <FontAwesomeIcon icon={back ? faArrowLeft : faArrowRight} style={{ color: primary, ...gap }} />;
+  const arrow = <KavrelIcon icon={back ? iconArrowLeft : iconArrowRight} style={{ color: primary, ...gap }} />;
   return (
     <ButtonBase
       onClick={onTap}

@@ -1,10 +1,9 @@
-import { faEye, faEyeSlash } from '@fortawesome/free-regular-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useBuildContext } from '../../kavrel/build_context';
 import { useListenable } from '../../kavrel/change_notifier';
+import { iconEye, iconEyeSlash, KavrelIcon } from '../../kavrel/icons';
 import { KavrelTheme, textStyleToCss, type TextStyle } from '../../kavrel/kavrel_theme';
 import type { TextEditingController } from '../../kavrel/text_editing_controller';
 import type { FocusNode } from './focus_node';
@@ -73,7 +72,7 @@ export function AuthTextField({
                 // A 48 px target around the 20 px eye.
                 sx={{ width: 48, height: 48, color: theme.secondaryText.toCss() }}
               >
-                <FontAwesomeIcon icon={password.visible ? faEye : faEyeSlash} style={{ width: 20, height: 20 }} />
+                <KavrelIcon icon={password.visible ? iconEye : iconEyeSlash} style={{ width: 20, height: 20 }} />
               </IconButton>
             </InputAdornment>
           ) : undefined,

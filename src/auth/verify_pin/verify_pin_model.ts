@@ -10,7 +10,7 @@ export class VerifyPinModel extends KavrelModel {
   logoModel!: LogoModel;
   pinCodeController: TextEditingController | null = null;
   /** The 15-minute count-down; not started until a code has been sent. */
-  readonly timerController = new KavrelTimerController(new CountDownStopWatch({ refreshIntervalMs: 1 }));
+  readonly timerController = new KavrelTimerController(new CountDownStopWatch({ publishStepMs: 1000 }));
 
   firstForgotPasswordResponse: ApiCallResponse | null = null;
   firstCompleteRegistrationResponse: ApiCallResponse | null = null;

@@ -276,10 +276,8 @@ export function VerifyPinWidget(props: VerifyPinWidgetProps) {
               initialTime={PIN_VALIDITY_MS}
               controller={model.timerController}
               getDisplayTime={minutesSecondsDisplayTime}
+              // The count-down redraws its own text; the rest of the screen stays as it is.
               updateStateInterval={1000}
-              onChanged={(_value, _display, shouldUpdate) => {
-                if (shouldUpdate && context.mounted) setState();
-              }}
               onEnded={expiredCodeMessage}
               textAlign="start"
               style={{ ...theme.headlineSmall, fontSize: 12 }}

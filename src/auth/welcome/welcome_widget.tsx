@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { cubicBezier } from 'framer-motion';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { KavrelAppState } from '../../app_state';
 import { LogoWidget } from '../../components/logo_widget';
@@ -8,7 +7,7 @@ import { useBuildContext } from '../../kavrel/build_context';
 import { useListenable } from '../../kavrel/change_notifier';
 import { Color } from '../../kavrel/color';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
-import type { Curve } from '../../kavrel/kavrel_animations';
+import { cubicBezier, type Curve } from '../../kavrel/kavrel_animations';
 import { KavrelLanguageSelector } from '../../kavrel/kavrel_language_selector';
 import { useCreateModel, useRedraw, useSetState, wrapWithModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss, webFontStyle } from '../../kavrel/kavrel_theme';
@@ -147,6 +146,9 @@ export function WelcomeWidget() {
               <Box
                 component="img"
                 src={page.picture}
+                // The files are 600 × 400, twice the shown 300 × 200; the box keeps that shape before they load.
+                width={300}
+                height={200}
                 alt=""
                 data-testid={`welcome-picture-${index + 1}`}
                 sx={{ ...page.pictureBox, maxWidth: '100%', flex: 'none', objectFit: 'contain' }}

@@ -1,5 +1,5 @@
-import mime from 'mime';
 import { getJsonField } from '../../kavrel/kavrel_util';
+import { mimeTypeForExtension } from '../../kavrel/mime_types';
 import { KavrelUploadedFile } from '../../kavrel/uploaded_file';
 import { plainTextForm, sourceTextForm } from './json_text_form';
 
@@ -145,8 +145,7 @@ export function isFile(value: unknown): value is KavrelUploadedFile | readonly K
 export function multipartContentType(fileName: string | null): string {
   const dot = fileName === null ? -1 : fileName.lastIndexOf('.');
   if (fileName === null || dot < 0 || dot === fileName.length - 1) return 'application/octet-stream';
-  const type = mime.getType(`file${fileName.slice(dot).toLowerCase()}`);
-  return type !== null && type.split('/').length === 2 ? type : 'application/octet-stream';
+  return mimeTypeForExtension(fileName.slice(dot + 1)) ?? 'application/octet-stream';
 }
 
 const utf8 = new TextEncoder();

@@ -1,4 +1,4 @@
-import mime from 'mime';
+import { mimeTypeForExtension } from '../../kavrel/mime_types';
 import { firebasePorts } from '../firebase/firebase_config';
 
 /** The type the file name's extension stands for (any case); null without a known one. */
@@ -6,7 +6,7 @@ export function contentTypeForPath(path: string): string | null {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   if (dot < 0 || dot === name.length - 1) return null;
-  return mime.getType(name.slice(dot + 1).toLowerCase());
+  return mimeTypeForExtension(name.slice(dot + 1));
 }
 
 /**

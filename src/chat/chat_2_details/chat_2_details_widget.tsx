@@ -1,5 +1,3 @@
-import { faArrowLeft, faEllipsisVertical } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Drawer from '@mui/material/Drawer';
 import { useEffect, useRef, useState } from 'react';
 import { ChatsRecord } from '../../backend/schema/chats_record';
@@ -25,6 +23,7 @@ import { ChatNotFoundPage } from '../chat_not_found/chat_not_found_widget';
 import { isChatMember, isGroupChat, markChatSeen, otherMembers, readUser, useReadPerToken } from '../chat_queries';
 import { ChatThreadComponentModel } from '../chat_thread_component/chat_thread_component_model';
 import { ChatThreadComponentWidget } from '../chat_thread_component/chat_thread_component_widget';
+import { iconArrowLeft, iconEllipsisVertical, KavrelIcon } from '../../kavrel/icons';
 
 export class Chat2DetailsModel extends KavrelModel {
   chatThreadComponentModel!: ChatThreadComponentModel;
@@ -154,7 +153,7 @@ function ThreadTitleBar({
     >
       <span data-top-bar-button="back">
         <KavrelIconButton
-          icon={<FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 22, color: theme.primaryText.toCss() }} aria-label="Back" role="img" />}
+          icon={<KavrelIcon icon={iconArrowLeft} style={{ fontSize: 22, color: theme.primaryText.toCss() }} aria-label="Back" role="img" />}
           borderColor={transparent}
           borderRadius={20}
           borderWidth={1}
@@ -174,7 +173,7 @@ function ThreadTitleBar({
       <span data-top-bar-button="more">
         <KavrelIconButton
           icon={
-            <FontAwesomeIcon icon={faEllipsisVertical} style={{ fontSize: 20, color: theme.primaryText.toCss() }} aria-label="Chat details" role="img" />
+            <KavrelIcon icon={iconEllipsisVertical} style={{ fontSize: 20, color: theme.primaryText.toCss() }} aria-label="Chat details" role="img" />
           }
           borderColor={theme.alternate}
           borderRadius={12}

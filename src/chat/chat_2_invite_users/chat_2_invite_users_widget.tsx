@@ -1,6 +1,3 @@
-import { faUser } from '@fortawesome/free-regular-svg-icons';
-import { faUsers, faXmark } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Checkbox from '@mui/material/Checkbox';
 import { useEffect } from 'react';
 import { useInView } from 'react-intersection-observer';
@@ -26,6 +23,7 @@ import { ChatNotFoundPage } from '../chat_not_found/chat_not_found_widget';
 import { chatThreadNavigation, isChatMember } from '../chat_queries';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { Chat2InviteUsersModel, inviteUsersQuery } from './chat_2_invite_users_model';
+import { iconUserOutline, iconUsers, iconXmark, KavrelIcon } from '../../kavrel/icons';
 
 export interface Chat2InviteUsersWidgetProps {
   chatRef?: SerializableRecord | null;
@@ -183,7 +181,7 @@ function InviteTopBar({ context }: { context: BuildContext }) {
       </div>
       <span data-top-bar-button="close">
         <KavrelIconButton
-          icon={<FontAwesomeIcon icon={faXmark} style={{ fontSize: 24, color: theme.secondaryText.toCss() }} aria-label="Close" role="img" />}
+          icon={<KavrelIcon icon={iconXmark} style={{ fontSize: 24, color: theme.secondaryText.toCss() }} aria-label="Close" role="img" />}
           borderColor={new Color(0x00000000)}
           borderRadius={20}
           buttonSize={48}
@@ -246,7 +244,7 @@ function NextPageTrigger({ onVisible }: { onVisible: () => void }) {
 
 function UsersIcon() {
   const theme = KavrelTheme.of(useBuildContext());
-  return <FontAwesomeIcon icon={faUsers} style={{ fontSize: 90, color: theme.primary.toCss() }} />;
+  return <KavrelIcon icon={iconUsers} style={{ fontSize: 90, color: theme.primary.toCss() }} />;
 }
 
 function InviteRow({ model, user, onToggle }: { model: Chat2InviteUsersModel; user: UsersRecord; onToggle: () => void }) {
@@ -276,7 +274,7 @@ function InviteRow({ model, user, onToggle }: { model: Chat2InviteUsersModel; us
         {user.photoUrl !== '' ? (
           <CachedNetworkImage imageUrl={user.photoUrl} width="100%" height="100%" fit="cover" fadeInDuration={200} fadeOutDuration={200} />
         ) : (
-          <FontAwesomeIcon icon={faUser} style={{ margin: 'auto', fontSize: 20, color: theme.secondaryText.toCss() }} />
+          <KavrelIcon icon={iconUserOutline} style={{ margin: 'auto', fontSize: 20, color: theme.secondaryText.toCss() }} />
         )}
       </div>
       <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>

@@ -1,5 +1,3 @@
-import { faChevronRight, faPlus } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useMemo } from 'react';
 import { KavrelAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
@@ -35,6 +33,7 @@ import {
 import { MemberPicture } from '../chat_ui';
 import { StartConversationWidget } from '../start_conversation/start_conversation_widget';
 import { GroupAvatars } from './chat_member_avatar';
+import { iconChevronRight, iconPlus, KavrelIcon } from '../../kavrel/icons';
 
 export class Chat2MainModel extends KavrelModel {
   drawerModel!: DrawerModel;
@@ -72,7 +71,7 @@ export function Chat2MainWidget() {
       {
         kind: 'custom',
         label: 'New chat',
-        icon: (color) => <FontAwesomeIcon icon={faPlus} style={{ fontSize: 22, color }} />,
+        icon: (color) => <KavrelIcon icon={iconPlus} style={{ fontSize: 22, color }} />,
         onPressed: () => newChatAction(context),
       },
     ],
@@ -199,7 +198,7 @@ function TileLines({ title, unread, message, time }: { title: string; unread: bo
         <span data-testid="tile-time" style={{ ...textStyleToCss(theme.labelMedium), color: theme.secondaryText.toCss(), ...ellipsis }}>
           {time}
         </span>
-        <FontAwesomeIcon icon={faChevronRight} style={{ fontSize: 14, color: theme.secondaryText.toCss(), flex: 'none' }} />
+        <KavrelIcon icon={iconChevronRight} style={{ fontSize: 14, color: theme.secondaryText.toCss(), flex: 'none' }} />
       </div>
     </div>
   );

@@ -1,5 +1,3 @@
-import { faXmark } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useEffect, useState } from 'react';
 import type { DocumentReference } from '../../backend/firebase/ports';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
@@ -15,6 +13,7 @@ import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import { UsersReadOnce } from '../chat_queries';
 import { DeleteDialogModel, DeleteDialogWidget } from '../delete_dialog/delete_dialog_widget';
 import { UserListSmallModel, UserListSmallWidget } from '../user_list_small/user_list_small_widget';
+import { iconXmark, KavrelIcon } from '../../kavrel/icons';
 
 export class ChatDetailsOverlayModel extends KavrelModel {
   userListSmallModels!: KavrelDynamicModels<UserListSmallModel>;
@@ -50,7 +49,7 @@ export function ChatDetailsOverlayWidget({ chatRef, onClose }: { chatRef: ChatsR
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <span style={textStyleToCss(theme.headlineSmall)}>{loc.getText('5ifs1kiv')}</span>
           <KavrelIconButton
-            icon={<FontAwesomeIcon icon={faXmark} style={{ fontSize: 22, color: theme.secondaryText.toCss() }} aria-label="Close" role="img" />}
+            icon={<KavrelIcon icon={iconXmark} style={{ fontSize: 22, color: theme.secondaryText.toCss() }} aria-label="Close" role="img" />}
             borderColor={new Color(0x00000000)}
             borderRadius={20}
             buttonSize={44}

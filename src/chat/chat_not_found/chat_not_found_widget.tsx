@@ -1,10 +1,9 @@
-import { faCommentSlash } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { MemberPageFrame, type PageFrameKey } from '../../kavrel/member_frame/member_page_frame';
+import { iconCommentSlash, KavrelIcon } from '../../kavrel/icons';
 
 /** Back to the chat list, in place of the whole stack. */
 export function goToChatList(context: BuildContext): void {
@@ -40,7 +39,7 @@ export function ChatNotFoundPage({ frameKey }: { frameKey: PageFrameKey }) {
           textAlign: 'center',
         }}
       >
-        <FontAwesomeIcon icon={faCommentSlash} style={{ fontSize: 64, color: theme.primary.toCss() }} />
+        <KavrelIcon icon={iconCommentSlash} style={{ fontSize: 64, color: theme.primary.toCss() }} />
         <div style={textStyleToCss(theme.headlineSmall)}>
           {loc.getVariableText({ enText: 'Chat not found', mkText: 'Разговорот не е пронајден' })}
         </div>

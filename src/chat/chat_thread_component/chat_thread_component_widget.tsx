@@ -1,6 +1,3 @@
-import { faComments } from '@fortawesome/free-regular-svg-icons';
-import { faPaperPlane } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import type { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
@@ -18,6 +15,7 @@ import { ChatThreadUpdateWidget } from '../chat_thread_update/chat_thread_update
 import { showChatSnack } from '../chat_ui';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { ChatThreadComponentModel } from './chat_thread_component_model';
+import { iconCommentsOutline, iconPaperPlane, KavrelIcon } from '../../kavrel/icons';
 
 /** The snack of a message whose write failed; its text is back in the field. */
 export function showNotSentSnack(context: BuildContext): void {
@@ -65,7 +63,7 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
   else if (messages.length === 0) {
     list = (
       <EmptyStateSimpleWidget
-        icon={<FontAwesomeIcon icon={faComments} style={{ fontSize: 90, color: theme.primary.toCss() }} />}
+        icon={<KavrelIcon icon={iconCommentsOutline} style={{ fontSize: 90, color: theme.primary.toCss() }} />}
         title="No Messages"
         body="You have not sent any messages in this chat yet."
       />
@@ -151,7 +149,7 @@ function Composer({ model, onSend, placeholder }: { model: ChatThreadComponentMo
         />
         <div style={{ position: 'absolute', right: 4, bottom: 2 }} data-testid="send-button">
           <KavrelIconButton
-            icon={<FontAwesomeIcon icon={faPaperPlane} style={{ fontSize: 20, color: theme.primary.toCss() }} aria-label="Send" role="img" />}
+            icon={<KavrelIcon icon={iconPaperPlane} style={{ fontSize: 20, color: theme.primary.toCss() }} aria-label="Send" role="img" />}
             borderColor={new Color(0x00000000)}
             borderRadius={20}
             buttonSize={40}

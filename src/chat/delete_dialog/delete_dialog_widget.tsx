@@ -1,5 +1,3 @@
-import { faTrashCan } from '@fortawesome/free-regular-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Divider from '@mui/material/Divider';
 import { useEffect, useRef } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
@@ -19,6 +17,7 @@ import {
 } from '../../kavrel/kavrel_animations';
 import { KavrelModel, useCreateModel, useSetState } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
+import { iconTrashCanOutline, KavrelIcon } from '../../kavrel/icons';
 
 export class DeleteDialogModel extends KavrelModel {
   showDeleteConfirm = false;
@@ -85,7 +84,7 @@ export function DeleteDialogWidget({ chatRef }: { chatRef: ChatsRecord; action: 
             onMouseLeave={() => setState(() => (model.mouseRegionHovered1 = false))}
             style={{ ...rowStyle(model.mouseRegionHovered1), cursor: 'pointer', color: theme.error.toCss() }}
           >
-            <FontAwesomeIcon icon={faTrashCan} style={{ fontSize: 20 }} />
+            <KavrelIcon icon={iconTrashCanOutline} style={{ fontSize: 20 }} />
             <span style={{ ...textStyleToCss(theme.bodyLarge), color: theme.error.toCss() }}>{loc.getText('25vrxz1o')}</span>
           </div>
         </>

@@ -1,6 +1,3 @@
-import { faBell } from '@fortawesome/free-regular-svg-icons';
-import { faBars } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import CircularProgress from '@mui/material/CircularProgress';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
@@ -22,6 +19,7 @@ import { safePopAction } from '../../custom_code/actions/safe_pop_action';
 import { useBuildContext, type BuildContext } from '../build_context';
 import { useKavrelAppState } from '../build_context_provider';
 import { Color } from '../color';
+import { iconBars, iconBellOutline, KavrelIcon } from '../icons';
 import {
   animateOnPageLoad,
   AnimationInfo,
@@ -218,9 +216,9 @@ function TopBarIcon({ kind, color, label }: { kind: TopBarButton['kind']; color:
     case 'back':
       return <ChevronLeftIcon label={label ?? 'Back'} size={30} color={color} />;
     case 'menu':
-      return <FontAwesomeIcon icon={faBars} style={{ fontSize: 22, color }} aria-label={label ?? 'Menu'} role="img" />;
+      return <KavrelIcon icon={iconBars} style={{ fontSize: 22, color }} aria-label={label ?? 'Menu'} role="img" />;
     case 'bell':
-      return <FontAwesomeIcon icon={faBell} style={{ fontSize: 22, color }} aria-label={label ?? 'Notifications'} role="img" />;
+      return <KavrelIcon icon={iconBellOutline} style={{ fontSize: 22, color }} aria-label={label ?? 'Notifications'} role="img" />;
     default:
       return null;
   }

@@ -1,5 +1,3 @@
-import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -11,6 +9,7 @@ import { safePopAction } from '../../custom_code/actions/safe_pop_action';
 import { selectDarkMode } from '../../custom_code/actions/select_dark_mode';
 import { selectLightMode } from '../../custom_code/actions/select_light_mode';
 import { useBuildContext } from '../build_context';
+import { iconArrowLeft, KavrelIcon } from '../icons';
 import { KavrelLocalizations } from '../internationalization';
 
 /** How a placeholder shows one parameter's value. */
@@ -45,7 +44,7 @@ export function PlaceholderPage({ name, params = [], showBack = true, children }
       <Stack direction="row" spacing={1} sx={{ mb: 2, alignItems: 'center' }}>
         {showBack && (
           <IconButton aria-label="Back" onClick={() => void safePopAction(context)}>
-            <FontAwesomeIcon icon={faArrowLeft} />
+            <KavrelIcon icon={iconArrowLeft} />
           </IconButton>
         )}
         <Typography variant="h5" component="h1">

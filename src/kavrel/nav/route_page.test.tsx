@@ -62,6 +62,8 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+// Pages arrive as modules of their own; the first import of one compiles it.
+const LAZY = { timeout: 10_000 };
 /** A page of a chat document parameter, showing what it was given. */
 const chatPage: KavrelPageBuilder = (_context, params) => {
   const record = params.getParam('chatRef', ParamType.Document);
@@ -125,12 +127,12 @@ describe('a routed page', () => {
     expect(screen.getByRole('heading', { name: 'The screen' })).toBeTruthy();
   });
 
-  it('switches "/" between welcome and dashboard when the user changes', () => {
+  it('switches "/" between welcome and dashboard when the user changes', async () => {
     const { notifier } = showApp('/');
-    expect(screen.getByTestId('welcome-pages')).toBeTruthy();
+    expect(await screen.findByTestId('welcome-pages', undefined, LAZY)).toBeTruthy();
     expect(screen.queryByTestId('dashboard')).toBeNull();
     act(() => notifier.update({ loggedIn: true, uid: 'u1' }));
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard', undefined, LAZY)).toBeTruthy();
     expect(screen.queryByTestId('welcome-pages')).toBeNull();
   });
 

@@ -1,34 +1,61 @@
-import { CompleteProfileWidget } from '../../auth/complete_profile/complete_profile_widget';
-import { ForgotPasswordWidget } from '../../auth/forgot_password/forgot_password_widget';
-import { LoginWidget } from '../../auth/login/login_widget';
-import { PasswordRecoveryWidget } from '../../auth/password_recovery/password_recovery_widget';
-import { RegisterWidget } from '../../auth/register/register_widget';
-import { VerifyPinWidget } from '../../auth/verify_pin/verify_pin_widget';
-import { WelcomeWidget } from '../../auth/welcome/welcome_widget';
-import { Chat2DetailsWidget } from '../../chat/chat_2_details/chat_2_details_widget';
-import { Chat2InviteUsersWidget } from '../../chat/chat_2_invite_users/chat_2_invite_users_widget';
-import { Chat2MainWidget } from '../../chat/chat_2_main/chat_2_main_widget';
-import { ImageDetailsWidget } from '../../chat/image_details/image_details_widget';
-import { ArticleWidget } from '../../profile/article/article_widget';
-import { ChangePasswordWidget } from '../../profile/change_password/change_password_widget';
-import { DashboardWidget } from '../../profile/dashboard/dashboard_widget';
-import { EditProfileWidget } from '../../profile/edit_profile/edit_profile_widget';
-import { MagazineWidget } from '../../profile/magazine/magazine_widget';
-import { MembershipWidget } from '../../profile/membership/membership_widget';
-import { NotificationsWidget } from '../../profile/notifications/notifications_widget';
-import { NotificationsSettingsWidget } from '../../profile/notifications_settings/notifications_settings_widget';
-import { ProfileWidget } from '../../profile/profile/profile_widget';
-import { PurchaseHistoryWidget } from '../../profile/purchase_history/purchase_history_widget';
 import { useListenable } from '../change_notifier';
 import { routeObserver } from '../kavrel_util';
 import { AppStateNotifier } from './app_state_notifier';
-import { DevSignInPage, showsDevSignIn } from './dev_sign_in_page';
 import { documentParam } from './document_loader';
 import type { HistoryPort } from './history_port';
 import { KavrelRoute } from './kavrel_route';
+import { lazyPage } from './lazy_page';
 import { KavrelRouter } from './router';
 import { ParamType } from './serialization_util';
+import { wantsTestHooks } from './test_hooks_flag';
 import { TransitionInfo } from './transition_info';
+
+// Each page is its own chunk, fetched when first shown; pages of one area
+// share their libraries through chunks the bundler splits out.
+// Sign-in
+const WelcomeWidget = lazyPage(() => import('../../auth/welcome/welcome_widget').then((m) => m.WelcomeWidget));
+const LoginWidget = lazyPage(() => import('../../auth/login/login_widget').then((m) => m.LoginWidget));
+const RegisterWidget = lazyPage(() => import('../../auth/register/register_widget').then((m) => m.RegisterWidget));
+const CompleteProfileWidget = lazyPage(() =>
+  import('../../auth/complete_profile/complete_profile_widget').then((m) => m.CompleteProfileWidget),
+);
+const ForgotPasswordWidget = lazyPage(() =>
+  import('../../auth/forgot_password/forgot_password_widget').then((m) => m.ForgotPasswordWidget),
+);
+const VerifyPinWidget = lazyPage(() => import('../../auth/verify_pin/verify_pin_widget').then((m) => m.VerifyPinWidget));
+const PasswordRecoveryWidget = lazyPage(() =>
+  import('../../auth/password_recovery/password_recovery_widget').then((m) => m.PasswordRecoveryWidget),
+);
+// Member area
+const DashboardWidget = lazyPage(() => import('../../profile/dashboard/dashboard_widget').then((m) => m.DashboardWidget));
+const ProfileWidget = lazyPage(() => import('../../profile/profile/profile_widget').then((m) => m.ProfileWidget));
+const EditProfileWidget = lazyPage(() =>
+  import('../../profile/edit_profile/edit_profile_widget').then((m) => m.EditProfileWidget),
+);
+const ChangePasswordWidget = lazyPage(() =>
+  import('../../profile/change_password/change_password_widget').then((m) => m.ChangePasswordWidget),
+);
+const NotificationsSettingsWidget = lazyPage(() =>
+  import('../../profile/notifications_settings/notifications_settings_widget').then((m) => m.NotificationsSettingsWidget),
+);
+const MembershipWidget = lazyPage(() => import('../../profile/membership/membership_widget').then((m) => m.MembershipWidget));
+const MagazineWidget = lazyPage(() => import('../../profile/magazine/magazine_widget').then((m) => m.MagazineWidget));
+const ArticleWidget = lazyPage(() => import('../../profile/article/article_widget').then((m) => m.ArticleWidget));
+const NotificationsWidget = lazyPage(() =>
+  import('../../profile/notifications/notifications_widget').then((m) => m.NotificationsWidget),
+);
+const PurchaseHistoryWidget = lazyPage(() =>
+  import('../../profile/purchase_history/purchase_history_widget').then((m) => m.PurchaseHistoryWidget),
+);
+// Development and browser tests only
+const DevSignInPage = lazyPage(() => import('./dev_sign_in_page').then((m) => m.DevSignInPage));
+// Chat
+const Chat2DetailsWidget = lazyPage(() => import('../../chat/chat_2_details/chat_2_details_widget').then((m) => m.Chat2DetailsWidget));
+const Chat2MainWidget = lazyPage(() => import('../../chat/chat_2_main/chat_2_main_widget').then((m) => m.Chat2MainWidget));
+const Chat2InviteUsersWidget = lazyPage(() =>
+  import('../../chat/chat_2_invite_users/chat_2_invite_users_widget').then((m) => m.Chat2InviteUsersWidget),
+);
+const ImageDetailsWidget = lazyPage(() => import('../../chat/image_details/image_details_widget').then((m) => m.ImageDetailsWidget));
 
 /** "/": the dashboard for a signed-in user, the welcome screen otherwise. */
 function StartPage({ notifier }: { notifier: AppStateNotifier }) {
@@ -38,7 +65,7 @@ function StartPage({ notifier }: { notifier: AppStateNotifier }) {
 /** The 22 routes, in table order; development and test builds add the developer sign-in. */
 export function kavrelRoutes(appStateNotifier: AppStateNotifier): KavrelRoute[] {
   const routes = appRoutes(appStateNotifier);
-  if (showsDevSignIn()) routes.push(new KavrelRoute({ name: '_devSignIn', path: '/devSignIn', builder: () => <DevSignInPage /> }));
+  if (wantsTestHooks()) routes.push(new KavrelRoute({ name: '_devSignIn', path: '/devSignIn', builder: () => <DevSignInPage /> }));
   return routes;
 }
 

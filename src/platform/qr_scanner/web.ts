@@ -1,4 +1,4 @@
-import { faBolt } from '@fortawesome/free-solid-svg-icons';
+import { iconBolt } from '../../kavrel/icons';
 import type { QrCodeScanner, ScanOptions } from './index';
 
 /** What the scanner needs of a camera code reader. */
@@ -29,14 +29,14 @@ const libraryEngine: ScanEngineFactory = async (video, onDecode) => {
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 function boltIcon(doc: Document): SVGSVGElement {
-  const [width, height, , , path] = faBolt.icon;
+  const [width, height, path] = iconBolt;
   const svg = doc.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
   svg.setAttribute('width', '24');
   svg.setAttribute('height', '24');
   svg.setAttribute('aria-hidden', 'true');
   const shape = doc.createElementNS(SVG_NS, 'path');
-  shape.setAttribute('d', Array.isArray(path) ? path.join(' ') : path);
+  shape.setAttribute('d', path);
   shape.setAttribute('fill', 'currentColor');
   svg.append(shape);
   return svg;

@@ -1,5 +1,3 @@
-import { faCamera } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import ButtonBase from '@mui/material/ButtonBase';
 import SvgIcon from '@mui/material/SvgIcon';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
@@ -14,6 +12,7 @@ import { DrawerModel } from '../../components/drawer_widget';
 import { openEntranceDoor } from '../../custom_code/actions/open_entrance_door';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { Color } from '../../kavrel/color';
+import { iconCamera, KavrelIcon } from '../../kavrel/icons';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { cardPopInEffects, dropInEffects, delayedDropInEffects, textSlideInEffects } from '../../kavrel/kavrel_animations';
 import { useCreateModel } from '../../kavrel/kavrel_model';
@@ -203,7 +202,7 @@ export function DashboardWidget() {
         <div data-testid="scan-door" style={{ borderLeft: `1px solid ${theme.primaryBackground.toCss()}` }}>
           <KavrelButtonWidget
             text={texts.getText('s1um4kfy')}
-            icon={<FontAwesomeIcon icon={faCamera} style={{ fontSize: 20 }} aria-label="Scan Entrance" role="img" />}
+            icon={<KavrelIcon icon={iconCamera} style={{ fontSize: 20 }} aria-label="Scan Entrance" role="img" />}
             showLoadingIndicator
             onPressed={scanDoor}
             options={{

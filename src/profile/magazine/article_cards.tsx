@@ -1,11 +1,10 @@
-import { faNewspaper } from '@fortawesome/free-regular-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
 import { EmptyListWidget } from '../../components/empty_list_widget';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import type { Color } from '../../kavrel/color';
+import { iconNewspaperOutline, KavrelIcon } from '../../kavrel/icons';
 import { animateOnPageLoad, type AnimationInfo } from '../../kavrel/kavrel_animations';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { getJsonField } from '../../kavrel/kavrel_util';
@@ -80,7 +79,7 @@ export function FeatureLayers({ picture, badge, title, authorPicture, authorName
           justifyContent: 'center',
         }}
       >
-        <FontAwesomeIcon icon={faNewspaper} style={{ fontSize: 20, color: theme.primaryBackground.toCss() }} aria-hidden />
+        <KavrelIcon icon={iconNewspaperOutline} style={{ fontSize: 20, color: theme.primaryBackground.toCss() }} aria-hidden />
       </div>
       <div style={{ position: 'absolute', left: 16, right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8 }}>
         <span
@@ -227,7 +226,7 @@ export function PostList({ posts, animations, emptyTitle, emptyDescription }: Po
         <EmptyListWidget
           title={emptyTitle}
           description={emptyDescription}
-          icon={<FontAwesomeIcon icon={faNewspaper} style={{ fontSize: 100, color: theme.secondaryText.toCss() }} aria-hidden />}
+          icon={<KavrelIcon icon={iconNewspaperOutline} style={{ fontSize: 100, color: theme.secondaryText.toCss() }} aria-hidden />}
         />
       </div>
     );

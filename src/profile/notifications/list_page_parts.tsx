@@ -1,5 +1,3 @@
-import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import type { ReactNode } from 'react';
 import { KavrelAppState } from '../../app_state';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
@@ -20,6 +18,7 @@ import {
   usePageAnimations,
 } from '../../kavrel/member_frame/member_page_frame';
 import { ListPageModel } from '../../kavrel/member_frame/page_list_request';
+import { KavrelIcon, type IconData } from '../../kavrel/icons';
 
 // What the notifications and the purchase history share: the model with its
 // drawer, the page with its heading, the list 1 apart and the centred empty
@@ -77,7 +76,7 @@ export interface DrawerListPageProps<M extends DrawerListPageModel> {
   subtitle: string;
   send: () => Promise<ApiCallResponse>;
   /** The empty-list placeholder; its texts are English only. */
-  empty: { title: string; description: string; icon: IconDefinition };
+  empty: { title: string; description: string; icon: IconData };
   listTestId: string;
   item: (item: unknown, animations: Record<string, AnimationInfo>) => ReactNode;
 }
@@ -123,7 +122,7 @@ export function DrawerListPage<M extends DrawerListPageModel>(props: DrawerListP
                   <EmptyListWidget
                     title={empty.title}
                     description={empty.description}
-                    icon={<FontAwesomeIcon icon={empty.icon} style={{ fontSize: 100, color: theme.secondaryText.toCss() }} aria-hidden />}
+                    icon={<KavrelIcon icon={empty.icon} style={{ fontSize: 100, color: theme.secondaryText.toCss() }} aria-hidden />}
                   />
                 </div>
               );

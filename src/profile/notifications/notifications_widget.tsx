@@ -1,4 +1,3 @@
-import { faBell } from '@fortawesome/free-regular-svg-icons';
 import ButtonBase from '@mui/material/ButtonBase';
 import { FetchGroup } from '../../backend/api_requests/api_calls';
 import { useBuildContext } from '../../kavrel/build_context';
@@ -10,6 +9,7 @@ import { topBarAnimationPresets } from '../../kavrel/member_frame/member_page_fr
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail, settingPicture } from './list_page_parts';
+import { iconBellOutline } from '../../kavrel/icons';
 
 export class NotificationsModel extends DrawerListPageModel {}
 
@@ -95,7 +95,7 @@ export function NotificationsWidget() {
       title={texts.getText('huaxcon6')}
       subtitle={texts.getText('5qtphi9k')}
       send={() => FetchGroup.getNotificationsCall.call({ email: memberEmail() })}
-      empty={{ title: 'No Notifications found', description: "Currently you don't have any notifications.", icon: faBell }}
+      empty={{ title: 'No Notifications found', description: "Currently you don't have any notifications.", icon: iconBellOutline }}
       listTestId="notification-list"
       item={(notification) => <NotificationCard notification={notification} />}
     />

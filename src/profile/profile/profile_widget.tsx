@@ -1,5 +1,4 @@
-import { faArrowRightToBracket, faChevronRight, faCircleCheck } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { iconArrowRightToBracket, iconChevronRight, iconCircleCheck, KavrelIcon } from '../../kavrel/icons';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { KavrelAppState } from '../../app_state';
@@ -97,7 +96,7 @@ function MenuRow({ label, onTap, theme }: { label: string; onTap: () => unknown;
       {/* The chevron is a button of its own: its tap stays here. */}
       <span data-chevron onClick={(event) => event.stopPropagation()} style={{ flex: 'none' }}>
         <KavrelIconButton
-          icon={<FontAwesomeIcon icon={faChevronRight} style={{ fontSize: 16, color: theme.secondaryText.toCss() }} aria-label="Open" role="img" />}
+          icon={<KavrelIcon icon={iconChevronRight} style={{ fontSize: 16 }} color={theme.secondaryText.toCss()} aria-label="Open" />}
           borderColor={new Color(0x00000000)}
           borderRadius={30}
           borderWidth={1}
@@ -182,7 +181,7 @@ function ThemeCard({
         {selected &&
           // Made anew on every selection, so the entrance plays after each switch.
           animateOnPageLoad(
-            <FontAwesomeIcon icon={faCircleCheck} style={{ fontSize: 20, color: theme.primary.toCss() }} aria-label="Selected" role="img" data-check-icon />,
+            <KavrelIcon icon={iconCircleCheck} style={{ fontSize: 20 }} color={theme.primary.toCss()} aria-label="Selected" data-check-icon />,
             checkAnimation,
             { display: 'inline-flex', flex: 'none' },
           )}
@@ -238,7 +237,7 @@ export function ProfileWidget() {
             </div>
             <span data-log-out>
               <KavrelIconButton
-                icon={<FontAwesomeIcon icon={faArrowRightToBracket} style={{ fontSize: 22, color: '#FFFFFF' }} aria-label="Log out" role="img" />}
+                icon={<KavrelIcon icon={iconArrowRightToBracket} style={{ fontSize: 22 }} color="#FFFFFF" aria-label="Log out" />}
                 borderColor={new Color(0x00000000)}
                 borderRadius={30}
                 borderWidth={1}

@@ -1,4 +1,3 @@
-import { faWallet } from '@fortawesome/free-solid-svg-icons';
 import { FetchGroup } from '../../backend/api_requests/api_calls';
 import { useBuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
@@ -17,6 +16,7 @@ import { topBarAnimationPresets } from '../../kavrel/member_frame/member_page_fr
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail, settingPicture } from '../notifications/list_page_parts';
+import { iconWallet } from '../../kavrel/icons';
 
 export class PurchaseHistoryModel extends DrawerListPageModel {}
 
@@ -87,7 +87,7 @@ export function PurchaseHistoryWidget() {
       title={texts.getText('il8w9f4a')}
       subtitle={texts.getText('gadmf1yb')}
       send={() => FetchGroup.getPaymentHistoryCall.call({ email: memberEmail() })}
-      empty={{ title: 'No Purchase History', description: 'Your purchase history is currently empty.', icon: faWallet }}
+      empty={{ title: 'No Purchase History', description: 'Your purchase history is currently empty.', icon: iconWallet }}
       listTestId="payment-list"
       item={(payment, animations) => <PaymentCard payment={payment} animation={animations.containerOnPageLoadAnimation} />}
     />

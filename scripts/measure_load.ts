@@ -1,0 +1,263 @@
+// First load of the built app against a bare React + Material UI page (one
+// text field, one button) built with the same versions in the same run. Both
+// are served by the local back end as `npm start` serves the app.
+// Prints, for "/" and "/login": the JavaScript a first visit downloads (gzip
+// bytes, and the ratio to the bare page), and the median of 3 Lighthouse
+// mobile runs: performance, accessibility, best practices, FCP, LCP, TBT.
+//   npm run measure:load            (RUNS=1 for a quick look)
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { startBackEnd } from '../e2e/support/back_end';
+import { findChromium, launchBrowser } from '../e2e/support/browser';
+import { precompress } from '../vite.config';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.RUNS ?? 3);
+// VERBOSE=1 lists the scripts; LIGHTHOUSE=0 skips the Lighthouse runs.
+
+const BARE_HTML = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    <meta name="description" content="A bare page" />
+    <title>Bare page</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="/main.tsx"></script>
+  </body>
+</html>
+`;
+
+const BARE_MAIN = `import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <main style={{ padding: 24, display: 'grid', gap: 16 }}>
+      <h1 style={{ fontFamily: 'sans-serif', fontSize: 20 }}>Bare page</h1>
+      <TextField label="Email Address" />
+      <Button variant="contained">Login</Button>
+    </main>
+  </StrictMode>,
+);
+`;
+
+/** The bare page, in a folder under node_modules so that it resolves the project's packages. */
+async function buildBarePage(): Promise<string> {
+  const base = join(root, 'node_modules', '.tmp');
+  mkdirSync(base, { recursive: true });
+  const dir = mkdtempSync(join(base, 'bare-page-'));
+  writeFileSync(join(dir, 'index.html'), BARE_HTML);
+  writeFileSync(join(dir, 'main.tsx'), BARE_MAIN);
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react(), precompress()],
+    build: { outDir: join(dir, 'dist'), emptyOutDir: true },
+  });
+  return dir;
+}
+
+async function buildApp(): Promise<void> {
+  await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
+}
+
+interface Served {
+  origin: string;
+  distDir: string;
+  close(): Promise<void>;
+}
+
+// As `npm start` serves the app: no dev endpoints.
+async function serve(distDir: string, name: string): Promise<Served> {
+  const backEnd = await startBackEnd(`measure-${name}`, { distDir, dev: false, log: () => {} });
+  return { origin: backEnd.origin, distDir, close: () => backEnd.close() };
+}
+
+/** The gzip size of every script a first visit to the address loads (after it has settled). */
+async function firstVisitJs(served: Served, path: string): Promise<{ bytes: number; files: number }> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const scripts = new Set<string>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === served.origin && /\.m?js$/.test(url.pathname)) scripts.add(url.pathname);
+    });
+    await page.goto(`${served.origin}${path}`, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(1500);
+    let bytes = 0;
+    for (const script of scripts) {
+      const size = gzipSync(readFileSync(join(served.distDir, decodeURIComponent(script))), { level: 9 }).length;
+      if (process.env.VERBOSE) console.log(`    ${path} ${pad(size, 8)} ${script}`);
+      bytes += size;
+    }
+    return { bytes, files: scripts.size };
+  } finally {
+    await browser.close();
+  }
+}
+
+// Counts the timer and frame callbacks the page runs.
+const COUNT_CALLBACKS = `(() => {
+  window.__callbacks = 0;
+  for (const name of ['setTimeout', 'setInterval', 'requestAnimationFrame']) {
+    const original = window[name].bind(window);
+    window[name] = (callback, ...rest) =>
+      original(typeof callback === 'function' ? (...args) => { window.__callbacks++; return callback(...args); } : callback, ...rest);
+  }
+})()`;
+
+interface IdleFigures {
+  mainThreadMsPerS: number;
+  callbacksPerS: number;
+}
+
+/** Main-thread time and callbacks per second on a page left alone (after 6 s of settling). */
+async function idleCost(url: string): Promise<IdleFigures> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await context.addInitScript(COUNT_CALLBACKS);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(6000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () =>
+      ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0);
+    const callbacks = () => page.evaluate('window.__callbacks') as Promise<number>;
+    const [task0, calls0, t0] = [await taskSeconds(), await callbacks(), Date.now()];
+    await page.waitForTimeout(5000);
+    const [task1, calls1, t1] = [await taskSeconds(), await callbacks(), Date.now()];
+    const seconds = (t1 - t0) / 1000;
+    return { mainThreadMsPerS: ((task1 - task0) * 1000) / seconds, callbacksPerS: (calls1 - calls0) / seconds };
+  } finally {
+    await browser.close();
+  }
+}
+
+interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+}
+
+const isRoot = process.getuid?.() === 0;
+
+async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(isRoot ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { categories, audits } = result.lhr;
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    const ms = (id: string) => Math.round(audits[id]?.numericValue ?? Number.NaN);
+    for (const id of ['accessibility', 'best-practices']) {
+      const failed = categories[id]?.auditRefs
+        .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id);
+      if (failed?.length) console.log(`    ${url} ${id} misses: ${failed.join(', ')}`);
+      if (process.env.VERBOSE) {
+        for (const audit of failed ?? []) {
+          const items = (audits[audit]?.details as { items?: { node?: { snippet?: string; explanation?: string } }[] })?.items ?? [];
+          for (const item of items.slice(0, 8)) console.log(`      ${audit}: ${JSON.stringify(item.node?.snippet ?? item).slice(0, 160)} ${item.node?.explanation?.split('\n')[1] ?? ''}`);
+        }
+      }
+    }
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      fcpMs: ms('first-contentful-paint'),
+      lcpMs: ms('largest-contentful-paint'),
+      tbtMs: ms('total-blocking-time'),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function lighthouseMedian(url: string): Promise<LighthouseFigures> {
+  if (process.env.LIGHTHOUSE === '0') {
+    return { performance: NaN, accessibility: NaN, bestPractices: NaN, fcpMs: NaN, lcpMs: NaN, tbtMs: NaN };
+  }
+  const runs: LighthouseFigures[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url));
+  const pick = (key: keyof LighthouseFigures) => median(runs.map((r) => r[key]));
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    bestPractices: pick('bestPractices'),
+    fcpMs: pick('fcpMs'),
+    lcpMs: pick('lcpMs'),
+    tbtMs: pick('tbtMs'),
+  };
+}
+
+const pad = (text: string | number, width: number) => String(text).padStart(width);
+
+async function main(): Promise<void> {
+  console.log('Building the app and the bare page ...');
+  await buildApp();
+  const bareDir = await buildBarePage();
+  const app = await serve(join(root, 'dist'), 'app');
+  const bare = await serve(join(bareDir, 'dist'), 'bare');
+  try {
+    const bareJs = await firstVisitJs(bare, '/');
+    const bareLh = await lighthouseMedian(`${bare.origin}/`);
+    const rows: string[] = [];
+    const header = `${'page'.padEnd(12)}${pad('JS gzip B', 11)}${pad('ratio', 7)}${pad('perf', 6)}${pad('a11y', 6)}${pad('b.pr.', 7)}${pad('FCP ms', 8)}${pad('LCP ms', 8)}${pad('TBT ms', 8)}`;
+    const row = (name: string, js: { bytes: number }, lh: LighthouseFigures) =>
+      `${name.padEnd(12)}${pad(js.bytes, 11)}${pad((js.bytes / bareJs.bytes).toFixed(2), 7)}${pad(lh.performance, 6)}${pad(lh.accessibility, 6)}${pad(lh.bestPractices, 7)}${pad(lh.fcpMs, 8)}${pad(lh.lcpMs, 8)}${pad(lh.tbtMs, 8)}`;
+    rows.push(row('bare page', bareJs, bareLh));
+    for (const path of ['/', '/login']) {
+      const js = await firstVisitJs(app, path);
+      const lh = await lighthouseMedian(`${app.origin}${path}`);
+      rows.push(row(`app ${path}`, js, lh));
+    }
+    console.log(`\nLighthouse ${RUNS === 1 ? '1 run' : `median of ${RUNS} runs`}, mobile preset\n${header}\n${rows.join('\n')}`);
+    console.log('Aims: performance >= 95, LCP <= 2000 ms, JS <= 1.3x the bare page, accessibility 100.');
+
+    const bareIdle = await idleCost(`${bare.origin}/`);
+    const pinIdle = await idleCost(`${app.origin}/verifyPin?email=${encodeURIComponent('ana@orvanta.local')}&protocol=1`);
+    const idleRow = (name: string, f: IdleFigures) =>
+      `${name.padEnd(12)}${pad(f.mainThreadMsPerS.toFixed(2), 14)}${pad(f.callbacksPerS.toFixed(1), 14)}`;
+    console.log(`\nLeft alone for 5 s\n${'page'.padEnd(12)}${pad('main ms/s', 14)}${pad('callbacks/s', 14)}`);
+    console.log(`${idleRow('bare page', bareIdle)}\n${idleRow('PIN screen', pinIdle)}`);
+    console.log('Aim: the PIN screen at 2 ms/s or less of main-thread time.');
+  } finally {
+    await app.close();
+    await bare.close();
+    rmSync(bareDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,54 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { RootAppState } from '../build_context';
+import { BuildContextProvider } from '../build_context_provider';
+import { detachedNavigator } from './navigator';
+import { lazyPage } from './lazy_page';
+
+const app: RootAppState = { themeMode: 'system', languageCode: 'en', setLocale: () => {}, setThemeMode: () => {} };
+const show = (node: React.ReactNode) =>
+  render(
+    <BuildContextProvider brightness="light" languageCode="en" navigator={detachedNavigator} app={app}>
+      {node}
+    </BuildContextProvider>,
+  );
+
+function Greeting({ name }: { name: string }) {
+  return <h1>Hello {name}</h1>;
+}
+
+describe('lazyPage', () => {
+  it('shows the spinner, offers another try after a failed fetch, then the page; later visits draw it at once', async () => {
+    let attempt = 0;
+    const load = vi.fn(async () => {
+      attempt++;
+      if (attempt === 1) throw new Error('offline');
+      return Greeting;
+    });
+    const Page = lazyPage(load);
+    const first = show(<Page name="Ana" />);
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { name: 'Hello Ana' })).toBeTruthy();
+    first.unmount();
+
+    show(<Page name="Marko" />);
+    expect(screen.getByRole('heading', { name: 'Hello Marko' })).toBeTruthy();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches once for pages shown together', async () => {
+    const load = vi.fn(async () => Greeting);
+    const Page = lazyPage(load);
+    show(
+      <>
+        <Page name="a" />
+        <Page name="b" />
+      </>,
+    );
+    await act(async () => {});
+    expect(screen.getAllByRole('heading')).toHaveLength(2);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

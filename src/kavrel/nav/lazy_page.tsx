@@ -1,0 +1,83 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useBuildContext } from '../build_context';
+import { KavrelLocalizations } from '../internationalization';
+import { KavrelTheme, textStyleToCss } from '../kavrel_theme';
+import { LoadingSpinner } from '../member_frame/loading_spinner';
+
+/**
+ * A page whose code is fetched when it is first shown, with the page spinner
+ * in its place meanwhile. Once fetched it is drawn at once on every later
+ * visit; a failed fetch offers another try.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let page: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchPage = () =>
+    (loading ??= load().then(
+      (component) => (page = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+
+  return function LazyPage(props: P) {
+    const [, setArrived] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (page || failed) return;
+      let live = true;
+      fetchPage().then(
+        () => live && setArrived((n) => n + 1),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [failed]);
+    const Page = page;
+    if (Page) return <Page {...props} />;
+    return <PageLoading failed={failed} onRetry={() => setFailed(false)} />;
+  };
+}
+
+/** The page's place while its code arrives: its background and the spinner. */
+function PageLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }): ReactNode {
+  const context = useBuildContext();
+  const theme = KavrelTheme.of(context);
+  const l10n = KavrelLocalizations.of(context);
+  return (
+    <div
+      data-testid="page-loading"
+      style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', background: theme.primaryBackground.toCss() }}
+    >
+      {failed ? (
+        <div role="alert" style={{ display: 'grid', gap: 16, justifyItems: 'center', padding: 24, textAlign: 'center' }}>
+          <p style={{ ...textStyleToCss(theme.bodyMedium), margin: 0 }}>
+            {l10n.getVariableText({
+              enText: 'This page could not be loaded. Check the connection.',
+              mkText: 'Страницата не можеше да се вчита. Проверете ја врската.',
+            })}
+          </p>
+          <button
+            type="button"
+            onClick={onRetry}
+            style={{
+              ...textStyleToCss(theme.titleSmall),
+              minHeight: 48,
+              padding: '0 24px',
+              border: 'none',
+              borderRadius: 24,
+              background: theme.primary.toCss(),
+              color: theme.primaryText.toCss(),
+            }}
+          >
+            {l10n.getVariableText({ enText: 'Try again', mkText: 'Обиди се повторно' })}
+          </button>
+        </div>
+      ) : (
+        <LoadingSpinner />
+      )}
+    </div>
+  );
+}
