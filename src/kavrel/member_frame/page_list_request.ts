@@ -1,4 +1,6 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { DrawerModel } from '../../components/drawer_widget';
+import type { BuildContext } from '../build_context';
 import { KavrelModel } from '../kavrel_model';
 
 /**
@@ -62,5 +64,19 @@ export abstract class ListPageModel extends KavrelModel {
 
   dispose(): void {
     this.disposedFlag = true;
+  }
+}
+
+/** A list page with the side drawer: the model of most member-area list pages. */
+export abstract class DrawerListPageModel extends ListPageModel {
+  drawerModel!: DrawerModel;
+
+  initState(context: BuildContext): void {
+    this.drawerModel = new DrawerModel().ensureInitialized(context);
+  }
+
+  dispose(): void {
+    super.dispose();
+    this.drawerModel.dispose();
   }
 }

@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { FetchGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
-import { DrawerModel } from '../../components/drawer_widget';
 import type { BuildContext } from '../../kavrel/build_context';
 import { Color } from '../../kavrel/color';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
@@ -24,23 +23,12 @@ import {
   usePageAnimations,
   useRequestOnEveryBuild,
 } from '../../kavrel/member_frame/member_page_frame';
-import { ListPageModel } from '../../kavrel/member_frame/page_list_request';
+import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request';
 import { share } from '../../platform/share';
 import { FeatureLayers, pictureOrPlaceholder, PostList, postsOf } from '../magazine/article_cards';
 import { ArticleHtml } from './article_html';
 
-export class ArticleModel extends ListPageModel {
-  drawerModel!: DrawerModel;
-
-  initState(context: BuildContext): void {
-    this.drawerModel = new DrawerModel().ensureInitialized(context);
-  }
-
-  dispose(): void {
-    super.dispose();
-    this.drawerModel.dispose();
-  }
-}
+export class ArticleModel extends DrawerListPageModel {}
 
 export interface ArticleWidgetProps {
   /** The id of the post to show. */

@@ -8,7 +8,6 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
 import { getFCMToken } from '../../backend/push_notifications/get_fcm_token';
 import { apiErrorDialog } from '../../components/api_error_dialog';
-import { DrawerModel } from '../../components/drawer_widget';
 import { openEntranceDoor } from '../../custom_code/actions/open_entrance_door';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { Color } from '../../kavrel/color';
@@ -31,26 +30,16 @@ import {
   usePageAnimations,
   useRequestOnEveryBuild,
 } from '../../kavrel/member_frame/member_page_frame';
-import { ListPageModel } from '../../kavrel/member_frame/page_list_request';
+import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request';
 import { settings } from '../../settings';
 import { FeaturedArticleCard, PostList, postsOf } from '../magazine/article_cards';
 
-export class DashboardModel extends ListPageModel {
+export class DashboardModel extends DrawerListPageModel {
   /** The device's push token, read by the first-frame reload. */
   fcmToken: string | null = null;
   profileResponse: ApiCallResponse | null = null;
   scannedDoorCode = '';
   doorResponse: ApiCallResponse | null = null;
-  drawerModel!: DrawerModel;
-
-  initState(context: BuildContext): void {
-    this.drawerModel = new DrawerModel().ensureInitialized(context);
-  }
-
-  dispose(): void {
-    super.dispose();
-    this.drawerModel.dispose();
-  }
 }
 
 const kAnimations = {

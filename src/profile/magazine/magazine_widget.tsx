@@ -1,6 +1,4 @@
 import { FetchGroup } from '../../backend/api_requests/api_calls';
-import { DrawerModel } from '../../components/drawer_widget';
-import type { BuildContext } from '../../kavrel/build_context';
 import { cardPopInEffects, textSlideInEffects } from '../../kavrel/kavrel_animations';
 import { useCreateModel } from '../../kavrel/kavrel_model';
 import {
@@ -13,23 +11,12 @@ import {
   usePageAnimations,
   useRequestOnEveryBuild,
 } from '../../kavrel/member_frame/member_page_frame';
-import { ListPageModel } from '../../kavrel/member_frame/page_list_request';
+import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request';
 import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import { KavrelTheme } from '../../kavrel/kavrel_theme';
 import { FeaturedArticleCard, PostList, postsOf } from './article_cards';
 
-export class MagazineModel extends ListPageModel {
-  drawerModel!: DrawerModel;
-
-  initState(context: BuildContext): void {
-    this.drawerModel = new DrawerModel().ensureInitialized(context);
-  }
-
-  dispose(): void {
-    super.dispose();
-    this.drawerModel.dispose();
-  }
-}
+export class MagazineModel extends DrawerListPageModel {}
 
 const kAnimations = {
   containerOnPageLoadAnimation: cardPopInEffects,

@@ -2,9 +2,7 @@ import type { ReactNode } from 'react';
 import { KavrelAppState } from '../../app_state';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
-import { DrawerModel } from '../../components/drawer_widget';
 import { EmptyListWidget } from '../../components/empty_list_widget';
-import type { BuildContext } from '../../kavrel/build_context';
 import type { AnimationInfo, AnyEffect } from '../../kavrel/kavrel_animations';
 import { useCreateModel, type ModelType } from '../../kavrel/kavrel_model';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
@@ -17,26 +15,14 @@ import {
   useMemberPage,
   usePageAnimations,
 } from '../../kavrel/member_frame/member_page_frame';
-import { ListPageModel } from '../../kavrel/member_frame/page_list_request';
+import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request';
 import { KavrelIcon, type IconData } from '../../kavrel/icons';
 
 // What the notifications and the purchase history share: the model with its
 // drawer, the page with its heading, the list 1 apart and the centred empty
 // state.
 
-/** A list page with the side drawer. */
-export abstract class DrawerListPageModel extends ListPageModel {
-  drawerModel!: DrawerModel;
-
-  initState(context: BuildContext): void {
-    this.drawerModel = new DrawerModel().ensureInitialized(context);
-  }
-
-  dispose(): void {
-    super.dispose();
-    this.drawerModel.dispose();
-  }
-}
+export { DrawerListPageModel };
 
 /** The items under "$.data"; an answer without a list there (a failed call) has none. */
 export function dataItems(response: ApiCallResponse | null): unknown[] {
