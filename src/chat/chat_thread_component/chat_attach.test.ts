@@ -8,7 +8,7 @@ const mp4 = new SelectedFile('users/u/uploads/2.mp4', new Uint8Array([2]));
 
 function run(model: ChatThreadComponentModel, overrides: Partial<AttachSteps>) {
   const messages: string[] = [];
-  const upload = vi.fn(async (path: string) => `https://files.example/${path}`);
+  const upload = vi.fn(async (path: string): Promise<string | null> => `https://files.example/${path}`);
   const steps: AttachSteps = {
     pick: async () => [png],
     validate: () => true,
@@ -28,11 +28,11 @@ describe('attaching a file', () => {
   it.each([
     ['the sheet is dismissed', { pick: async () => null }, []],
     ['the format is refused', { validate: () => false }, []],
-    ['the upload gives no address', { upload: async () => null }, ['Uploading file...', 'Failed to upload data']],
+    ['the upload gives no address', { upload: async (): Promise<string | null> => null }, ['Uploading file...', 'Failed to upload data']],
     [
       'the upload is refused',
       {
-        upload: async () => {
+        upload: async (): Promise<string | null> => {
           throw new Error('permission-denied');
         },
       },
