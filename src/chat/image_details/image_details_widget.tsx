@@ -26,6 +26,7 @@ import { MemberPageFrame, safePopAction, useMemberPage, usePageAnimations } from
 import type { SerializableRecord } from '../../kavrel/nav/serialization_util';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { chatTime, readUser, usePromiseValue } from '../chat_queries';
+import { InitialTile } from '../chat_ui';
 import { isShownMediaAddress, MediaErrorView } from '../chat_thread_update/chat_media';
 
 export class ImageDetailsModel extends KavrelModel {
@@ -83,7 +84,7 @@ export function ImageDetailsWidget({ chatMessage = null }: ImageDetailsWidgetPro
     <MemberPageFrame frameKey={frameKey} background="secondary" tapToUnfocus topBar={<PlainBackBar onBack={back} />}>
       <div
         data-testid="image-details"
-        style={{ height: 'calc(100dvh - 56px)', display: 'flex', flexDirection: 'column', background: theme.secondaryBackground.toCss() }}
+        style={{ position: 'relative', zIndex: 2, height: 'calc(100dvh - 56px)', display: 'flex', flexDirection: 'column', background: theme.secondaryBackground.toCss() }}
       >
         {message ? (
           <>
@@ -109,7 +110,8 @@ function PlainBackBar({ onBack }: { onBack: () => void }) {
       style={{
         position: 'sticky',
         top: 0,
-        zIndex: 1,
+        // Above the sticky top bars of the pages below, which could show through.
+        zIndex: 3,
         height: 56,
         display: 'flex',
         alignItems: 'center',
@@ -162,8 +164,12 @@ function AuthorRow({ message, animation }: { message: ChatMessagesRecord; animat
   const text = message.text !== '' ? message.text : '--';
   return animateOnPageLoad(
     <div data-testid="author-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 16px 24px' }}>
-      <div style={{ width: 44, height: 44, flex: 'none', borderRadius: '50%', overflow: 'hidden', background: theme.accent1.toCss() }}>
-        <CachedNetworkImage imageUrl={author.photoUrl} width="100%" height="100%" fit="cover" fadeInDuration={200} />
+      <div style={{ width: 44, height: 44, flex: 'none', borderRadius: '50%', overflow: 'hidden', background: theme.accent1.toCss(), display: 'flex' }}>
+        {author.photoUrl !== '' ? (
+          <CachedNetworkImage imageUrl={author.photoUrl} width="100%" height="100%" fit="cover" fadeInDuration={200} />
+        ) : (
+          <InitialTile name={author.displayName} background={theme.alternate} />
+        )}
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
