@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentReference, Query } from '../src/backend/firebase/ports';
 import { hooks, snackBar, t, top } from './support/app';
 import { screenshot } from './support/browser';
-import { asUser, chatTile, createChat, openChatList, signIn, SUPPORT, useOwnBackEnd } from './support/chat';
+import { asUser, chatTile, createChat, openChatList, signIn, SUPPORT, useOwnBackEnd, chatLooks } from './support/chat';
 import { pngPicture } from './support/image_cache_pictures';
 import { onRoute } from './support/member';
 import { usePhone } from './support/phone';
@@ -42,13 +42,6 @@ async function images(origin: string, chatId: string): Promise<string[]> {
   });
 }
 
-const looks = [
-  { colorScheme: 'light', locale: 'en-US', name: 'light_en' },
-  { colorScheme: 'dark', locale: 'en-US', name: 'dark_en' },
-  { colorScheme: 'light', locale: 'mk-MK', name: 'light_mk' },
-  { colorScheme: 'dark', locale: 'mk-MK', name: 'dark_mk' },
-] as const;
-
 describe('pictures and videos in chat messages', () => {
   const phone = usePhone();
   const server = useOwnBackEnd('chat-media');
@@ -85,6 +78,21 @@ describe('pictures and videos in chat messages', () => {
     await details.getByTestId('author-name').filter({ hasText: 'Ana Petrovska' }).waitFor();
     expect(await details.getByTestId('author-text').textContent()).toBe('The new pool');
     await expect.poll(() => details.locator('[data-image-state]').first().getAttribute('data-image-state')).toBe('shown');
+    await top(support.page).locator('[data-top-bar-button="back"] button').tap();
+    await onRoute(support.page, 'chat_2_Details');
+
+    // Opened again, the author comes from the run's cache: no document is read.
+    const reads: string[] = [];
+    const onRequest = (r: { url(): string }) => {
+      if (r.url().includes('/firebase/firestore/get')) reads.push(r.url());
+    };
+    support.page.on('request', onRequest);
+    await theirs.getByTestId('message-media').tap();
+    await onRoute(support.page, 'image_Details');
+    await top(support.page).getByTestId('author-name').filter({ hasText: 'Ana Petrovska' }).waitFor();
+    await support.page.waitForTimeout(300);
+    support.page.off('request', onRequest);
+    expect(reads).toEqual([]);
     await top(support.page).locator('[data-top-bar-button="back"] button').tap();
     await onRoute(support.page, 'chat_2_Details');
 
@@ -167,7 +175,7 @@ describe('pictures and videos in chat messages', () => {
     expect(asked).toEqual([]);
   });
 
-  it.each(looks)('the thread with media, the full-screen view and the sheet: $name', async ({ colorScheme, locale, name }) => {
+  it.each(chatLooks)('the thread with media, the full-screen view and the sheet: $name', async ({ colorScheme, locale, name }) => {
     const chatId = await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email]);
     const ana = await signIn(phone, server.origin, undefined, { colorScheme, locale });
     await openThread(ana.page, chatId);

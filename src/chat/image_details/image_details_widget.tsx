@@ -34,12 +34,19 @@ export class ImageDetailsModel extends KavrelModel {
   dispose(): void {}
 }
 
-/** The picture rises and grows into place. */
-export function imageEntranceEffects(): AnyEffect[] {
+/** Shown after 1 ms, fading in while rising 30 into place. */
+function riseInEffects(): AnyEffect[] {
   return [
     new VisibilityEffect({ duration: 1 }),
     new FadeEffect({ curve: Curves.easeInOut, delay: 0, duration: 300, begin: 0, end: 1 }),
     new MoveEffect({ curve: Curves.easeInOut, delay: 0, duration: 300, begin: new Offset(0, 30), end: Offset.zero }),
+  ];
+}
+
+/** The picture rises and grows into place. */
+export function imageEntranceEffects(): AnyEffect[] {
+  return [
+    ...riseInEffects(),
     new ScaleEffect({ curve: Curves.easeInOut, delay: 0, duration: 300, begin: new Offset(0.7, 0.7), end: new Offset(1, 1) }),
   ];
 }
@@ -47,9 +54,7 @@ export function imageEntranceEffects(): AnyEffect[] {
 /** The author row rises and tilts flat. */
 export function authorRowEntranceEffects(): AnyEffect[] {
   return [
-    new VisibilityEffect({ duration: 1 }),
-    new FadeEffect({ curve: Curves.easeInOut, delay: 0, duration: 300, begin: 0, end: 1 }),
-    new MoveEffect({ curve: Curves.easeInOut, delay: 0, duration: 300, begin: new Offset(0, 30), end: Offset.zero }),
+    ...riseInEffects(),
     new TiltEffect({ curve: Curves.easeInOut, delay: 0, duration: 300, begin: new Offset(-0.698, 0), end: Offset.zero }),
   ];
 }
