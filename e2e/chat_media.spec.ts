@@ -102,6 +102,9 @@ describe('pictures and videos in chat messages', () => {
     const again = top(support.page).locator('[data-testid="message-bubble"][data-own="false"] [data-testid="message-media"] [data-image-state]');
     await expect.poll(() => again.getAttribute('data-image-state')).toBe('shown');
     expect(['cache', 'memory']).toContain(await again.getAttribute('data-image-source'));
+    await support.page.setViewportSize({ width: 320, height: 640 });
+    await support.page.waitForTimeout(300);
+    await screenshot(support.page, 'chat_thread_media_320');
   });
 
   it('loops a video only in its sender\'s bubble, refuses a text file and lets the bin remove the preview', async () => {
