@@ -9,7 +9,7 @@ describe('adding users to a chat', () => {
   const server = useOwnBackEnd('chat-add');
 
   it("keeps the chat's members, adds the ticked one and opens that same chat", async () => {
-    const [staff] = await seedSupportLikeUsers(server.origin, 1);
+    const [staff] = await seedSupportLikeUsers(server.backEnd, 1);
     const chatId = await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email, GUEST.email]);
     const [ana, support, guest] = await Promise.all(['ana@orvanta.local', SUPPORT.email, GUEST.email].map((e) => uidOf(server.origin, e)));
     const { page } = await signIn(phone, server.origin);

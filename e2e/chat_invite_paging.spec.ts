@@ -11,7 +11,7 @@ describe('the invite list', () => {
 
   it('pages 40 support users as 16 + 16 + 8, ends with an empty page, and keeps ticks across pages', async () => {
     // With the support account itself, 40 documents match.
-    await seedSupportLikeUsers(server.origin, 39);
+    await seedSupportLikeUsers(server.backEnd, 39);
     const { page } = await signIn(phone, server.origin);
     const pages: number[] = [];
     page.on('response', async (response: Response) => {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { createLocalFirebasePorts, type LocalFirebasePorts } from '../../src/backend/firebase/adapters/local';
@@ -136,19 +137,34 @@ export async function bubbleTexts(page: Page): Promise<string[]> {
   return texts.reverse();
 }
 
-/** Accounts whose users documents carry the support account's e-mail, as extra support staff would: "Staff 01", … */
-export async function seedSupportLikeUsers(origin: string, count: number): Promise<DocumentReference[]> {
+/**
+ * Accounts whose users documents carry the support account's e-mail, as extra
+ * support staff would: "Staff 01", … The stand-in lets an account write only
+ * its own e-mail, so the seed puts the support address in through the database.
+ */
+export async function seedSupportLikeUsers(backEnd: BackEnd, count: number): Promise<DocumentReference[]> {
   const made: DocumentReference[] = [];
   for (let i = 1; i <= count; i++) {
-    const device = createLocalFirebasePorts({ baseUrl: origin, sessionStore: new MemorySecureStorage(), document: null, notifications: null });
+    const device = createLocalFirebasePorts({ baseUrl: backEnd.origin, sessionStore: new MemorySecureStorage(), document: null, notifications: null });
     try {
-      const user = await device.auth.createUserWithEmailAndPassword(`staff${i}@seed.local`, SUPPORT.password);
+      const email = `staff${i}@seed.local`;
+      const user = await device.auth.createUserWithEmailAndPassword(email, SUPPORT.password);
       const reference = new DocumentReference('users', user.uid);
-      await device.firestore.setDoc(reference, { email: SUPPORT.email, display_name: `Staff ${String(i).padStart(2, '0')}`, uid: user.uid });
+      await device.firestore.setDoc(reference, { email, display_name: `Staff ${String(i).padStart(2, '0')}`, uid: user.uid });
       made.push(reference);
     } finally {
       device.messaging.close();
     }
+  }
+  const db = new Database(backEnd.dbFile);
+  try {
+    const update = db.prepare("UPDATE fb_documents SET data = replace(data, ?, ?) WHERE collection = 'users' AND id = ?");
+    made.forEach((reference, i) => {
+      const changed = update.run(JSON.stringify(`staff${i + 1}@seed.local`), JSON.stringify(SUPPORT.email), reference.id).changes;
+      if (changed !== 1) throw new Error(`Seeded user ${reference.id} not found`);
+    });
+  } finally {
+    db.close();
   }
   return made;
 }
