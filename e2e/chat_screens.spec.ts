@@ -1,16 +1,9 @@
 import { beforeAll, describe, it } from 'vitest';
 import { hooks, top } from './support/app';
 import { screenshot } from './support/browser';
-import { chatTile, createChat, GUEST, openChatList, sendAs, signIn, SUPPORT, useOwnBackEnd } from './support/chat';
+import { chatTile, createChat, GUEST, openChatList, sendAs, signIn, SUPPORT, useOwnBackEnd, chatLooks } from './support/chat';
 import { onRoute } from './support/member';
 import { usePhone } from './support/phone';
-
-const looks = [
-  { colorScheme: 'light', locale: 'en-US', name: 'light_en' },
-  { colorScheme: 'dark', locale: 'en-US', name: 'dark_en' },
-  { colorScheme: 'light', locale: 'mk-MK', name: 'light_mk' },
-  { colorScheme: 'dark', locale: 'mk-MK', name: 'dark_mk' },
-] as const;
 
 describe('the chat screens as a member sees them', () => {
   const phone = usePhone();
@@ -29,7 +22,7 @@ describe('the chat screens as a member sees them', () => {
     );
   });
 
-  it.each(looks)('list, thread and invite page: $name', async ({ colorScheme, locale, name }) => {
+  it.each(chatLooks)('list, thread and invite page: $name', async ({ colorScheme, locale, name }) => {
     const { page } = await signIn(phone, server.origin, undefined, { colorScheme, locale });
     await openChatList(page);
     await top(page).getByTestId('chat-tile').nth(1).getByTestId('tile-title').waitFor();

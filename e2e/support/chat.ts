@@ -17,6 +17,14 @@ import type { MemberContextOptions } from './browser';
 export const SUPPORT = { email: loadServerConfig().supportAccountEmail, password: loadServerConfig().sharedAccountPassword };
 export const GUEST = { email: loadServerConfig().guestAccountEmail, password: loadServerConfig().sharedAccountPassword };
 
+/** Both themes in both languages, for the screenshots. */
+export const chatLooks = [
+  { colorScheme: 'light', locale: 'en-US', name: 'light_en' },
+  { colorScheme: 'dark', locale: 'en-US', name: 'dark_en' },
+  { colorScheme: 'light', locale: 'mk-MK', name: 'light_mk' },
+  { colorScheme: 'dark', locale: 'mk-MK', name: 'dark_mk' },
+] as const;
+
 /** A fresh back end for the calling file, started before its tests and closed after them. */
 export function useOwnBackEnd(name: string): { readonly origin: string; readonly backEnd: BackEnd } {
   let backEnd: BackEnd | undefined;
@@ -134,10 +142,9 @@ export async function bubbleTexts(page: Page): Promise<string[]> {
  * document, so the back end stores them itself.
  */
 export async function seedSupportLikeUsers(backEnd: BackEnd, count: number): Promise<DocumentReference[]> {
-  const origin = backEnd.origin;
   const made: DocumentReference[] = [];
   for (let i = 1; i <= count; i++) {
-    const device = createLocalFirebasePorts({ baseUrl: origin, sessionStore: new MemorySecureStorage(), document: null, notifications: null });
+    const device = createLocalFirebasePorts({ baseUrl: backEnd.origin, sessionStore: new MemorySecureStorage(), document: null, notifications: null });
     try {
       const user = await device.auth.createUserWithEmailAndPassword(`staff${i}@seed.local`, SUPPORT.password);
       const reference = new DocumentReference('users', user.uid);

@@ -9,6 +9,7 @@ import {
 import { createChatsRecordData } from '../../backend/schema/chats_record';
 import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelDynamicModels, KavrelModel } from '../../kavrel/kavrel_model';
+import type { SelectedFile } from '../../kavrel/upload_data';
 import { getCurrentTimestamp } from '../../kavrel/kavrel_util';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
 import { isOtherMember, markChatSeen, UsersReadOnce } from '../chat_queries';
@@ -25,6 +26,17 @@ export function sameMessages(a: readonly ChatMessagesRecord[], b: readonly ChatM
 export function arrivedFromOthers(previous: readonly ChatMessagesRecord[], next: readonly ChatMessagesRecord[]): ChatMessagesRecord[] {
   const known = new Set(previous.map((m) => m.reference.id));
   return next.filter((m) => !known.has(m.reference.id) && m.user !== null && isOtherMember(m.user));
+}
+
+/** What the attach action needs from the screen. */
+export interface AttachSteps {
+  /** The picked files, or null when the sheet was dismissed. */
+  pick: () => Promise<readonly SelectedFile[] | null>;
+  /** Shows its own message and gives false for a refused format. */
+  validate: (storagePath: string) => boolean;
+  upload: (storagePath: string, bytes: Uint8Array) => Promise<string | null>;
+  message: (text: string, options?: { showLoading?: boolean }) => void;
+  rebuild: () => void;
 }
 
 export interface SendHooks {
@@ -118,6 +130,41 @@ export class ChatThreadComponentModel extends KavrelModel {
       this.lastSeenBy = [];
       this.sending = false;
     }
+  }
+
+  /**
+   * Picks, checks and uploads the files; the first address becomes the
+   * attachment. Any failure keeps the current attachment; a thrown upload
+   * is reported like one that gave no address, so the member knows.
+   */
+  async attach(steps: AttachSteps): Promise<boolean> {
+    const files = await steps.pick();
+    if (!files || files.length === 0) return false;
+    for (const file of files) if (!steps.validate(file.storagePath)) return false;
+    steps.rebuild();
+    steps.message('Uploading file...', { showLoading: true });
+    let addresses: string[];
+    try {
+      const uploaded = await Promise.all(files.map((file) => steps.upload(file.storagePath, file.bytes)));
+      addresses = uploaded.filter((address): address is string => address !== null && address !== '');
+    } catch (error) {
+      console.log(`Upload failed: ${String(error)}`);
+      addresses = [];
+    }
+    if (addresses.length < files.length) {
+      steps.rebuild();
+      steps.message('Failed to upload data');
+      return false;
+    }
+    this.uploadedFileUrl = addresses[0];
+    steps.rebuild();
+    steps.message('Success!');
+    return true;
+  }
+
+  removeAttachment(rebuild: () => void): void {
+    this.uploadedFileUrl = '';
+    rebuild();
   }
 
   /** Puts an unsent message back, ahead of anything typed since. */

@@ -15,7 +15,10 @@ import { ChatThreadUpdateWidget } from '../chat_thread_update/chat_thread_update
 import { showChatSnack } from '../chat_ui';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { ChatThreadComponentModel } from './chat_thread_component_model';
-import { iconCommentsOutline, iconPaperPlane, KavrelIcon } from '../../kavrel/icons';
+import { iconCommentsOutline, iconPaperPlane, iconPlus, iconTrashCanOutline, KavrelIcon } from '../../kavrel/icons';
+import { ChatMedia } from '../chat_thread_update/chat_media';
+import { uploadData } from '../../backend/firebase_storage/storage';
+import { selectMediaWithSourceBottomSheet, showUploadMessage, validateFileFormat } from '../../kavrel/upload_data';
 
 /** The snack of a message whose write failed; its text is back in the field. */
 export function showNotSentSnack(context: BuildContext): void {
@@ -55,6 +58,22 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chatPath, model, online]);
+
+  const attach = () =>
+    model.attach({
+      pick: () =>
+        selectMediaWithSourceBottomSheet(context, {
+          allowVideo: true,
+          pickerFontFamily: 'Outfit',
+          textColor: theme.primaryText,
+          backgroundColor: theme.secondaryBackground,
+        }),
+      validate: (path) => validateFileFormat(path, context),
+      upload: uploadData,
+      message: (text, options) => showUploadMessage(context, text, options),
+      rebuild: () => setState(),
+    });
+  const removeAttachment = () => model.removeAttachment(() => setState());
 
   const send = () => model.sendMessage(chat, { rebuild: () => setState(), notSent: () => showNotSentSnack(context) });
 
@@ -97,12 +116,45 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
       >
         {list}
       </div>
-      <Composer model={model} onSend={send} placeholder={loc.getText('s6268ij2')} />
+      <Composer model={model} onSend={send} onAttach={attach} onRemove={removeAttachment} placeholder={loc.getText('s6268ij2')} />
     </div>
   );
 }
 
-function Composer({ model, onSend, placeholder }: { model: ChatThreadComponentModel; onSend: () => Promise<boolean>; placeholder: string }) {
+function AttachmentPreview({ address, onRemove }: { address: string; onRemove: () => void }) {
+  const theme = KavrelTheme.of(useBuildContext());
+  return (
+    <div data-testid="attachment-preview" style={{ display: 'flex', alignItems: 'center', gap: 8, overflowX: 'auto', paddingBottom: 8 }}>
+      <div style={{ flex: 'none' }}>
+        <ChatMedia address={address} width={120} height={100} looping />
+      </div>
+      <div style={{ flex: 'none' }} data-testid="remove-attachment">
+        <KavrelIconButton
+          icon={<KavrelIcon icon={iconTrashCanOutline} style={{ fontSize: 20 }} color={theme.error.toCss()} aria-label="Remove attachment" />}
+          borderColor={theme.error}
+          borderRadius={20}
+          borderWidth={1}
+          buttonSize={40}
+          onPressed={onRemove}
+        />
+      </div>
+    </div>
+  );
+}
+
+function Composer({
+  model,
+  onSend,
+  onAttach,
+  onRemove,
+  placeholder,
+}: {
+  model: ChatThreadComponentModel;
+  onSend: () => Promise<boolean>;
+  onAttach: () => Promise<boolean>;
+  onRemove: () => void;
+  placeholder: string;
+}) {
   const theme = KavrelTheme.of(useBuildContext());
   useListenable(model.textController);
   const [focused, setFocused] = useState(false);
@@ -122,7 +174,18 @@ function Composer({ model, onSend, placeholder }: { model: ChatThreadComponentMo
         padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
       }}
     >
-      <div style={{ position: 'relative' }}>
+      {model.uploadedFileUrl !== '' && <AttachmentPreview address={model.uploadedFileUrl} onRemove={onRemove} />}
+      <div style={{ display: 'flex', alignItems: 'flex-end', gap: 4 }}>
+      <div style={{ flex: 'none' }} data-testid="attach-button">
+        <KavrelIconButton
+          icon={<KavrelIcon icon={iconPlus} style={{ fontSize: 20 }} color={theme.secondaryText.toCss()} aria-label="Attach" />}
+          borderColor={new Color(0x00000000)}
+          borderRadius={20}
+          buttonSize={40}
+          onPressed={onAttach}
+        />
+      </div>
+      <div style={{ position: 'relative', flex: 1, minWidth: 0 }}>
         <InputBase
           multiline
           minRows={1}
@@ -156,6 +219,7 @@ function Composer({ model, onSend, placeholder }: { model: ChatThreadComponentMo
             onPressed={onSend}
           />
         </div>
+      </div>
       </div>
     </div>
   );

@@ -9,6 +9,10 @@ import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { chatTime, readUser, usePromiseValue, type UsersReadOnce } from '../chat_queries';
 import { InitialTile } from '../chat_ui';
+import { isVideoPath } from '../../kavrel/kavrel_media_display';
+import { ParamType, serializeParam, withoutNulls } from '../../kavrel/nav/serialization_util';
+import type { BuildContext } from '../../kavrel/build_context';
+import { ChatMedia, TappableMedia } from './chat_media';
 import { ChatThreadUpdateModel } from './chat_thread_update_model';
 
 /** Whether the message was written by the signed-in member. */
@@ -18,6 +22,33 @@ export function isOwnMessage(message: ChatMessagesRecord): boolean {
 
 function textOf(message: ChatMessagesRecord): string {
   return message.text !== '' ? message.text : '--';
+}
+
+/** Opens the full-screen view of a message's picture. */
+export function openImageDetails(context: BuildContext, message: ChatMessagesRecord): void {
+  void context.navigator.pushNamed('image_Details', {
+    queryParameters: withoutNulls({ chatMessage: serializeParam(message, ParamType.Document) }),
+    extra: { chatMessage: message },
+  });
+}
+
+const kMediaWidth = 300;
+
+/** The message's picture or video under its text; nothing without one. */
+function MessageMedia({ message, looping }: { message: ChatMessagesRecord; looping: boolean }) {
+  const context = useBuildContext();
+  const address = message.image;
+  if (address === '') return null;
+  const media = <ChatMedia address={address} width={kMediaWidth} looping={looping} />;
+  // A video keeps its own controls: a tap on it plays rather than leaves the thread.
+  if (isVideoPath(address)) {
+    return (
+      <div data-testid="message-media" style={{ marginTop: 8, maxWidth: '100%' }}>
+        {media}
+      </div>
+    );
+  }
+  return <TappableMedia onTap={() => openImageDetails(context, message)}>{media}</TappableMedia>;
 }
 
 /** One message: the member's own on the right, another member's on the left with the author. */
@@ -48,7 +79,10 @@ function OwnBubble({ message, time }: { message: ChatMessagesRecord; time: strin
       <span style={{ ...textStyleToCss(theme.labelSmall), color: theme.secondaryText.toCss(), marginBottom: 4 }}>{time}</span>
       <div
         style={{
-          maxWidth: kBubbleMaxWidth,
+          // Room for the 300-wide media on a phone.
+          maxWidth: message.image !== '' ? '100%' : kBubbleMaxWidth,
+          minWidth: 0,
+          boxSizing: 'border-box',
           background: theme.primary.toCss(),
           borderRadius: '12px 12px 0 12px',
           padding: '8px 12px',
@@ -61,6 +95,7 @@ function OwnBubble({ message, time }: { message: ChatMessagesRecord; time: strin
         >
           {textOf(message)}
         </div>
+        <MessageMedia message={message} looping />
       </div>
     </div>
   );
@@ -118,7 +153,7 @@ function OtherBubble({
           <InitialTile name={user.displayName} background={theme.alternate} />
         )}
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, maxWidth: kBubbleMaxWidth }}>
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, maxWidth: message.image !== '' ? '100%' : kBubbleMaxWidth }}>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 4, minWidth: 0, marginBottom: 4 }}>
           <span data-testid="message-author" style={{ minWidth: 0, flex: '0 1 auto', userSelect: 'text', overflow: 'hidden' }}>
             <AutoSizeText text={user.displayName} style={{ ...theme.labelLarge, fontWeight: 700 }} minFontSize={10} />
@@ -139,7 +174,8 @@ function OtherBubble({
           >
             {textOf(message)}
           </div>
-          </div>
+          <MessageMedia message={message} looping={false} />
+        </div>
       </div>
     </div>
   );

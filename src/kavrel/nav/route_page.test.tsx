@@ -95,8 +95,8 @@ describe('a routed page', () => {
     ['a missing document', async () => null],
   ])('shows no record after %s', async (_label, fails) => {
     setDocumentLoader(fails);
-    showApp('/imageDetails?chatMessage=m1');
-    expect(await screen.findByRole('heading', { name: 'ImageDetailsWidget' })).toBeTruthy();
+    showApp('/chat?chatRef=c1', { pages: { '/chat': chatPage } });
+    expect(await screen.findByRole('heading', { name: 'Chat page' })).toBeTruthy();
     expect(screen.getByText('none')).toBeTruthy();
   });
 
