@@ -53,6 +53,8 @@ export function preloadCriticalFont(file: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
+        // Only the app's own page; test pages built with this config carry no fonts.
+        if (resolve(context.filename) !== resolve(root, 'index.html')) return [];
         const asset = Object.values(context.bundle ?? {}).find(
           (item) => item.type === 'asset' && item.originalFileNames.some((name) => name.endsWith(file)),
         );

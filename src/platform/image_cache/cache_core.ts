@@ -176,7 +176,8 @@ export class ImageCacheCore {
       key,
       relativePath: path,
       validTill: now + this.options.settings.stalePeriodMs,
-      touched: this.nextUse(),
+      // The same moment as the validity, so a row is valid for exactly the stale period.
+      touched: this.nextUse(now),
       length: blob.size,
     });
     if (previous && previous.relativePath !== path) await this.deleteBytes(previous.relativePath);
@@ -234,8 +235,8 @@ export class ImageCacheCore {
   }
 
   // Strictly increasing, so two uses within one millisecond keep their order.
-  private nextUse(): number {
-    this.lastUse = Math.max(this.now(), this.lastUse + 1);
+  private nextUse(at = this.now()): number {
+    this.lastUse = Math.max(at, this.lastUse + 1);
     return this.lastUse;
   }
 
