@@ -311,9 +311,9 @@ export function KavrelAppStateProvider({ create, children }: { create: () => Kav
   return <KavrelAppStateContext.Provider value={state}>{children}</KavrelAppStateContext.Provider>;
 }
 
-/** The app state; the calling component redraws whenever it notifies. */
-export function useKavrelAppState(): KavrelAppState {
+/** The app state; the calling component redraws whenever it notifies (unless `watch` is off). */
+export function useKavrelAppState(watch = true): KavrelAppState {
   const state = useContext(KavrelAppStateContext) ?? KavrelAppState.shared;
-  useListenable(state);
+  useListenable(watch ? state : null);
   return state;
 }

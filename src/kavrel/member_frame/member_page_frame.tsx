@@ -46,16 +46,8 @@ export class PageFrameKey {
     this.opener = opener;
   }
 
-  get hasDrawer(): boolean {
-    return this.opener !== null;
-  }
-
   openDrawer(): void {
     this.opener?.(true);
-  }
-
-  closeDrawer(): void {
-    this.opener?.(false);
   }
 }
 
@@ -134,7 +126,8 @@ export function useMemberPage({ watchesAppState, requiresMember = true, resendsO
     if (!hasMemberRecord()) context.navigator.goNamed('Login');
   }, [context, requiresMember]);
   const [builds, rebuild] = useReducer((n: number) => n + 1, 0);
-  const appState = useKavrelAppState();
+  // Only the pages that watch the app state redraw when it notifies.
+  const appState = useKavrelAppState(watchesAppState);
   const notified = watchesAppState ? appState.changeCount : 0;
   const viewport = useSyncExternalStore(subscribeViewport, viewportKey, () => '');
   const frameKey = useRef<PageFrameKey | null>(null);
@@ -149,14 +142,14 @@ export function useMemberPage({ watchesAppState, requiresMember = true, resendsO
 }
 
 /** The page's entrance animations by key, made once for the page's life. */
-export function usePageAnimations(presets: Record<string, () => AnyEffect[]>): Record<string, AnimationInfo> {
-  const map = useRef<Record<string, AnimationInfo> | null>(null);
+export function usePageAnimations<K extends string>(presets: Record<K, () => AnyEffect[]>): Record<K, AnimationInfo> {
+  const map = useRef<Record<K, AnimationInfo> | null>(null);
   map.current ??= Object.fromEntries(
-    Object.entries(presets).map(([key, effects]) => [
+    (Object.entries(presets) as [K, () => AnyEffect[]][]).map(([key, effects]) => [
       key,
       new AnimationInfo({ trigger: AnimationTrigger.onPageLoad, effectsBuilder: effects, applyInitialState: true }),
     ]),
-  );
+  ) as Record<K, AnimationInfo>;
   return map.current;
 }
 
@@ -446,8 +439,6 @@ export interface PageListSectionProps {
   spinnerPadding?: number;
   /** Draws the list from an answer. */
   children: (response: ApiCallResponse) => ReactNode;
-  /** Runs after the pull, before the indicator closes (the page's own refresh steps). */
-  onRefresh?: () => Promise<void>;
   /** Whether the shown answer offers the pull (an empty-list placeholder may not); yes by default. */
   pullable?: (response: ApiCallResponse) => boolean;
 }
@@ -458,7 +449,7 @@ export interface PageListSectionProps {
  * The pull clears the kept request, rebuilds (which sends the call again)
  * and waits for `waitForApiRequestCompleted`.
  */
-export function PageListSection({ model, send, setState, spinnerPadding = 40, children, onRefresh, pullable }: PageListSectionProps) {
+export function PageListSection({ model, send, setState, spinnerPadding = 40, children, pullable }: PageListSectionProps) {
   const theme = KavrelTheme.of(useBuildContext());
   const [shown, setShown] = useState<ApiCallResponse | null>(null);
   // Only this section redraws for a new request: the page's other sections must not resend.
@@ -491,7 +482,6 @@ export function PageListSection({ model, send, setState, spinnerPadding = 40, ch
       model.apiRequestCompleter = null;
     });
     await model.waitForApiRequestCompleted();
-    await onRefresh?.();
   };
 
   return (

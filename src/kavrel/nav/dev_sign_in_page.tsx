@@ -13,12 +13,6 @@ import { FetchGroup } from '../../backend/api_requests/api_calls';
 import { useBuildContext } from '../build_context';
 import { PlaceholderPage } from './placeholder_page';
 
-export function showsDevSignIn(): boolean {
-  if (import.meta.env.DEV) return true;
-  const flag = (window as { __ORVANTA_E2E__?: unknown }).__ORVANTA_E2E__;
-  return flag === true || (typeof flag === 'object' && flag !== null);
-}
-
 function DevSignIn() {
   const context = useBuildContext();
   const [email, setEmail] = useState('');

@@ -5,12 +5,10 @@ import { plainTextForm } from '../../backend/api_requests/json_text_form';
 import type { BuildContext } from '../../kavrel/build_context';
 import { Color } from '../../kavrel/color';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
-import { cardPopInEffects, textSlideInEffects } from '../../kavrel/kavrel_animations';
 import { KavrelIconButton } from '../../kavrel/kavrel_icon_button';
 import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { getJsonField, getWidgetBoundingBox } from '../../kavrel/kavrel_util';
-import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import {
   MemberPageFrame,
@@ -25,7 +23,7 @@ import {
 } from '../../kavrel/member_frame/member_page_frame';
 import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request';
 import { share } from '../../platform/share';
-import { FeatureLayers, pictureOrPlaceholder, PostList, postsOf } from '../magazine/article_cards';
+import { FeatureLayers, pictureOrPlaceholder, kPostCardAnimations, PostList, postsOf, ViewAllButton } from '../magazine/article_cards';
 import { ArticleHtml } from './article_html';
 
 export class ArticleModel extends DrawerListPageModel {}
@@ -36,8 +34,7 @@ export interface ArticleWidgetProps {
 }
 
 const kAnimations = {
-  containerOnPageLoadAnimation: cardPopInEffects,
-  textOnPageLoadAnimation: textSlideInEffects,
+  ...kPostCardAnimations,
   ...topBarAnimationPresets(2, 1),
 };
 
@@ -126,25 +123,14 @@ export function ArticleWidget({ article = null }: ArticleWidgetProps) {
           {(posts) => (
             <PostList
               posts={postsOf(posts)}
-              animations={{ picture: animations.containerOnPageLoadAnimation, title: animations.textOnPageLoadAnimation }}
+              animations={animations}
               emptyTitle="No articles found."
               emptyDescription="Come back later to check again."
             />
           )}
         </PageListSection>
         <div style={{ marginTop: 12 }}>
-          <KavrelButtonWidget
-            text={texts.getText('cdual9um')}
-            showLoadingIndicator
-            onPressed={() => context.navigator.pushNamed('Magazine')}
-            options={{
-              width: Infinity,
-              height: 44,
-              color: new Color(0x00000000),
-              elevation: 0,
-              textStyle: TextStyleHelper.override(theme.titleSmall, 'Lexend', { color: theme.primary }),
-            }}
-          />
+          <ViewAllButton text={texts.getText('cdual9um')} />
         </div>
       </article>
     </MemberPageFrame>

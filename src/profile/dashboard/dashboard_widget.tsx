@@ -10,10 +10,9 @@ import { getFCMToken } from '../../backend/push_notifications/get_fcm_token';
 import { apiErrorDialog } from '../../components/api_error_dialog';
 import { openEntranceDoor } from '../../custom_code/actions/open_entrance_door';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
-import { Color } from '../../kavrel/color';
 import { iconCamera, KavrelIcon } from '../../kavrel/icons';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
-import { cardPopInEffects, dropInEffects, delayedDropInEffects, textSlideInEffects } from '../../kavrel/kavrel_animations';
+import { delayedDropInEffects, dropInEffects } from '../../kavrel/kavrel_animations';
 import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { getJsonField, launchURL, randomInteger } from '../../kavrel/kavrel_util';
@@ -32,7 +31,7 @@ import {
 } from '../../kavrel/member_frame/member_page_frame';
 import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request';
 import { settings } from '../../settings';
-import { FeaturedArticleCard, PostList, postsOf } from '../magazine/article_cards';
+import { FeaturedArticleCard, kPostCardAnimations, PostList, postsOf, ViewAllButton } from '../magazine/article_cards';
 
 export class DashboardModel extends DrawerListPageModel {
   /** The device's push token, read by the first-frame reload. */
@@ -43,8 +42,7 @@ export class DashboardModel extends DrawerListPageModel {
 }
 
 const kAnimations = {
-  containerOnPageLoadAnimation: cardPopInEffects,
-  textOnPageLoadAnimation: textSlideInEffects,
+  ...kPostCardAnimations,
   iconButtonOnPageLoadAnimation1: dropInEffects,
   iconButtonOnPageLoadAnimation2: delayedDropInEffects,
 };
@@ -223,7 +221,7 @@ export function DashboardWidget() {
             {(response) => (
               <PostList
                 posts={postsOf(response).slice(0, 3)}
-                animations={{ picture: animations.containerOnPageLoadAnimation, title: animations.textOnPageLoadAnimation }}
+                animations={animations}
                 emptyTitle="No articles found."
                 emptyDescription="Currently no articles were found."
               />
@@ -231,18 +229,7 @@ export function DashboardWidget() {
           </PageListSection>
         </div>
         <div style={{ marginTop: 8 }}>
-          <KavrelButtonWidget
-            text={texts.getText('cu0ugl01')}
-            showLoadingIndicator
-            onPressed={() => context.navigator.pushNamed('Magazine')}
-            options={{
-              width: Infinity,
-              height: 44,
-              color: new Color(0x00000000),
-              elevation: 0,
-              textStyle: TextStyleHelper.override(theme.titleSmall, 'Lexend', { color: theme.primary }),
-            }}
-          />
+          <ViewAllButton text={texts.getText('cu0ugl01')} />
         </div>
         <section data-testid="quick-services" style={{ marginTop: 16, background: theme.secondaryBackground.toCss(), borderRadius: 16, padding: 16 }}>
           <div style={lexend(theme.titleMedium)}>{texts.getText('l2jlmpvm')}</div>

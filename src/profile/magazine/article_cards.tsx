@@ -3,11 +3,12 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
 import { EmptyListWidget } from '../../components/empty_list_widget';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
-import type { Color } from '../../kavrel/color';
+import { Color } from '../../kavrel/color';
 import { iconNewspaperOutline, KavrelIcon } from '../../kavrel/icons';
-import { animateOnPageLoad, type AnimationInfo } from '../../kavrel/kavrel_animations';
+import { animateOnPageLoad, cardPopInEffects, textSlideInEffects, type AnimationInfo } from '../../kavrel/kavrel_animations';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { getJsonField } from '../../kavrel/kavrel_util';
+import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { ParamType, serializeParam, withoutNulls } from '../../kavrel/nav/serialization_util';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
@@ -151,10 +152,14 @@ function AuthorRow({ picture, name, color }: { picture: string; name: string; co
   );
 }
 
-export interface PostCardAnimations {
-  picture: AnimationInfo;
-  title: AnimationInfo;
-}
+/** The post cards' entrance effects, by the keys every page with a post list uses. */
+export const kPostCardAnimations = {
+  containerOnPageLoadAnimation: cardPopInEffects,
+  textOnPageLoadAnimation: textSlideInEffects,
+};
+
+/** A page's animation map holding the post cards' entries. */
+export type PostCardAnimations = Record<keyof typeof kPostCardAnimations, AnimationInfo>;
 
 /** One post: the picture beside its title, the author and the age. */
 export function PostCard({ post, animations }: { post: unknown; animations: PostCardAnimations }) {
@@ -175,7 +180,7 @@ export function PostCard({ post, animations }: { post: unknown; animations: Post
           <span style={{ display: 'block', width: 80, height: 80, borderRadius: 8, overflow: 'hidden' }}>
             <CachedNetworkImage imageUrl={pictureOrPlaceholder(getJsonField(post, '$.featured_image_url'))} width={80} height={80} fit="cover" alt="" />
           </span>,
-          animations.picture,
+          animations.containerOnPageLoadAnimation,
           { flex: 'none' },
         )}
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 8 }}>
@@ -193,7 +198,7 @@ export function PostCard({ post, animations }: { post: unknown; animations: Post
             >
               {titleText}
             </span>,
-            animations.title,
+            animations.textOnPageLoadAnimation,
           )}
           <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, minWidth: 0 }}>
             <AuthorRow
@@ -237,5 +242,25 @@ export function PostList({ posts, animations, emptyTitle, emptyDescription }: Po
         <PostCard key={`${plainTextForm(getJsonField(post, '$.ID'))}-${i}`} post={post} animations={animations} />
       ))}
     </div>
+  );
+}
+
+/** "Viaw All": the full-width, transparent button that opens the magazine. */
+export function ViewAllButton({ text }: { text: string }) {
+  const context = useBuildContext();
+  const theme = KavrelTheme.of(context);
+  return (
+    <KavrelButtonWidget
+      text={text}
+      showLoadingIndicator
+      onPressed={() => context.navigator.pushNamed('Magazine')}
+      options={{
+        width: Infinity,
+        height: 44,
+        color: new Color(0x00000000),
+        elevation: 0,
+        textStyle: TextStyleHelper.override(theme.titleSmall, 'Lexend', { color: theme.primary }),
+      }}
+    />
   );
 }

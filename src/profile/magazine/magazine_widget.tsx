@@ -1,5 +1,4 @@
 import { FetchGroup } from '../../backend/api_requests/api_calls';
-import { cardPopInEffects, textSlideInEffects } from '../../kavrel/kavrel_animations';
 import { useCreateModel } from '../../kavrel/kavrel_model';
 import {
   MemberPageFrame,
@@ -14,13 +13,12 @@ import {
 import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request';
 import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import { KavrelTheme } from '../../kavrel/kavrel_theme';
-import { FeaturedArticleCard, PostList, postsOf } from './article_cards';
+import { FeaturedArticleCard, kPostCardAnimations, PostList, postsOf } from './article_cards';
 
 export class MagazineModel extends DrawerListPageModel {}
 
 const kAnimations = {
-  containerOnPageLoadAnimation: cardPopInEffects,
-  textOnPageLoadAnimation: textSlideInEffects,
+  ...kPostCardAnimations,
   ...topBarAnimationPresets(2, 1),
 };
 
@@ -51,7 +49,7 @@ export function MagazineWidget() {
             {(response) => (
               <PostList
                 posts={postsOf(response)}
-                animations={{ picture: animations.containerOnPageLoadAnimation, title: animations.textOnPageLoadAnimation }}
+                animations={animations}
                 emptyTitle="No articles found."
                 emptyDescription="Come back later to check again."
               />

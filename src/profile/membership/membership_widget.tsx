@@ -24,7 +24,6 @@ import {
 } from '../../kavrel/member_frame/member_page_frame';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
-import { settingPicture } from '../notifications/list_page_parts';
 
 export class MembershipModel extends KavrelModel {
   membershipCardModel!: MembershipCardModel;
@@ -45,7 +44,7 @@ export class MembershipModel extends KavrelModel {
 /** The member's picture, or the club's when the record has none. */
 export function memberPictureUrl(user: unknown): string {
   const picture = getJsonField(user, '$.member_img');
-  return picture == null || plainTextForm(picture) === '' ? settingPicture(settings.clubPictureUrl) : plainTextForm(picture);
+  return picture == null || plainTextForm(picture) === '' ? settings.clubPictureUrl : plainTextForm(picture);
 }
 
 /**

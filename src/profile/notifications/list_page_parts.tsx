@@ -36,18 +36,6 @@ export function fieldText(item: unknown, path: string): string {
   return value == null ? '' : plainTextForm(value);
 }
 
-/**
- * A picture setting as a full address: the local defaults are paths on the
- * app's own origin, which the network-image loader does not take as they are.
- */
-export function settingPicture(address: string): string {
-  try {
-    return new URL(address, location.href).href;
-  } catch {
-    return address;
-  }
-}
-
 /** The member's e-mail as the calls send it ("null" without a member record). */
 export function memberEmail(): string {
   return plainTextForm(getJsonField(KavrelAppState.shared.user, '$.email'));

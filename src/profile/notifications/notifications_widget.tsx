@@ -8,7 +8,7 @@ import { launchURL } from '../../kavrel/kavrel_util';
 import { topBarAnimationPresets } from '../../kavrel/member_frame/member_page_frame';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
-import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail, settingPicture } from './list_page_parts';
+import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail } from './list_page_parts';
 import { iconBellOutline } from '../../kavrel/icons';
 
 export class NotificationsModel extends DrawerListPageModel {}
@@ -41,7 +41,7 @@ function NotificationCard({ notification }: { notification: unknown }) {
   const theme = KavrelTheme.of(useBuildContext());
   const seen = seenText(notification);
   const icon = fieldText(notification, '$.notification_icon');
-  const iconUrl = icon === '' ? settingPicture(settings.notificationIconPlaceholderUrl) : icon;
+  const iconUrl = icon === '' ? settings.notificationIconPlaceholderUrl : icon;
   const date = fieldText(notification, '$.formatted_notification_datetime');
   const text = (style = theme.bodyMedium, color = theme.primaryText) => textStyleToCss(TextStyleHelper.override(style, 'Montserrat', { color }));
   return (

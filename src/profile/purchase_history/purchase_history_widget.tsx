@@ -15,7 +15,7 @@ import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavre
 import { topBarAnimationPresets } from '../../kavrel/member_frame/member_page_frame';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
-import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail, settingPicture } from '../notifications/list_page_parts';
+import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail } from '../notifications/list_page_parts';
 import { iconWallet } from '../../kavrel/icons';
 
 export class PurchaseHistoryModel extends DrawerListPageModel {}
@@ -57,7 +57,7 @@ function PaymentCard({ payment, animation }: { payment: unknown; animation: Anim
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 0', minWidth: 0, flex: 1 }}>
         <span style={{ width: kPictureSize, height: kPictureSize, borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>
-          <CachedNetworkImage imageUrl={settingPicture(settings.clubPictureUrl)} width={kPictureSize} height={kPictureSize} fit="cover" alt="" />
+          <CachedNetworkImage imageUrl={settings.clubPictureUrl} width={kPictureSize} height={kPictureSize} fit="cover" alt="" />
         </span>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
           <span data-testid="payment-plan" style={{ ...text(theme.titleSmall), overflowWrap: 'anywhere' }}>
