@@ -90,6 +90,16 @@ beforeEach(() => {
   window.history.replaceState(null, '', '/');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
+/** Fake clocks, the splash's frame among them. */
+const fakeClocks = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+
+/** Past the splash: its first frame, then its second. */
+function passSplash(): void {
+  act(() => vi.advanceTimersToNextFrame());
+  act(() => vi.advanceTimersByTime(1000));
+}
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -108,10 +118,12 @@ describe('MyApp', () => {
 
   it('shows the splash for a second even when the user is known at once', async () => {
     await startWith();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeClocks();
     render(<MyApp />);
     act(() => users.next({ loggedIn: true, uid: 'u1' }));
     expect(AppStateNotifier.instance.loggedIn).toBe(true);
+    // The second counts from the frame the splash is painted in.
+    act(() => vi.advanceTimersToNextFrame());
     act(() => vi.advanceTimersByTime(999));
     expect(screen.getByTestId('splash-image')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));
@@ -125,10 +137,10 @@ describe('MyApp', () => {
     ['Macedonian stored', { __locale_key__: 'mk' }, 'mk', 'Продолжете како гостин'],
   ])('starts with %s in the right language', async (_label, stored, lang, text) => {
     await startWith(stored);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeClocks();
     render(<MyApp />);
     act(() => users.next({ loggedIn: false, uid: null }));
-    act(() => vi.advanceTimersByTime(1000));
+    passSplash();
     expect(screen.getByRole('heading', { name: 'Signed out' })).toBeTruthy();
     expect(document.documentElement.lang).toBe(lang);
     expect(screen.getByTestId('keyed-text').textContent).toBe(text);
@@ -136,10 +148,10 @@ describe('MyApp', () => {
 
   it('switches language and theme mode at once and stores both', async () => {
     const store = await startWith();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeClocks();
     render(<MyApp />);
     act(() => users.next({ loggedIn: false, uid: null }));
-    act(() => vi.advanceTimersByTime(1000));
+    passSplash();
     expect(screen.getByTestId('theme').textContent).toBe('light light');
     fireEvent.click(screen.getByRole('button', { name: 'Македонски' }));
     fireEvent.click(screen.getByRole('button', { name: 'Dark Mode' }));

@@ -30,7 +30,6 @@ export class MyAppState implements RootAppState {
   private pushTokenSubscription: Subscription | null = null;
   private userSubscription: Subscription | null = null;
   private jwtSubscription: Subscription | null = null;
-  private splashTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly setState: (change: () => void) => void) {
     this.locale = KavrelLocalizations.getStoredLocale();
@@ -50,7 +49,7 @@ export class MyAppState implements RootAppState {
     this.router.start();
     this.userSubscription = orvantaFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
     this.jwtSubscription = jwtTokenStream.subscribe(() => {});
-    this.splashTimer = setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), kSplashDelayMs);
+    this.appStateNotifier.holdSplashFor(kSplashDelayMs);
   }
 
   dispose(): void {
@@ -63,8 +62,7 @@ export class MyAppState implements RootAppState {
       subscription?.unsubscribe();
     }
     this.userDocSubscription = this.pushTokenSubscription = this.userSubscription = this.jwtSubscription = null;
-    if (this.splashTimer !== null) clearTimeout(this.splashTimer);
-    this.splashTimer = null;
+    this.appStateNotifier.cancelSplashHold();
     this.router.dispose();
   }
 

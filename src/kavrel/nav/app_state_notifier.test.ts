@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier, type NotifierUser } from './app_state_notifier';
 import { RouterExtensions } from './nav';
 
@@ -48,6 +48,58 @@ describe('AppStateNotifier.update', () => {
     notifier.stopShowingSplashImage();
     expect(count()).toBe(1);
     expect(notifier.loading).toBe(false);
+  });
+});
+
+describe('AppStateNotifier splash hold', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['held before the picture is drawn', true],
+    ['held after the picture is drawn', false],
+  ])('%s: counts the second from the first frame after drawing', (_label, holdFirst) => {
+    const notifier = new AppStateNotifier();
+    if (holdFirst) notifier.holdSplashFor(1000);
+    // The first page takes a while to be drawn; that time does not count.
+    vi.advanceTimersByTime(700);
+    notifier.splashImageDrawn();
+    if (!holdFirst) notifier.holdSplashFor(1000);
+    vi.advanceTimersToNextFrame();
+    const drawnAt = performance.now();
+    vi.advanceTimersByTime(999);
+    expect(notifier.splashVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(notifier.splashVisible).toBe(false);
+    expect(performance.now() - drawnAt).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('waits out the rest when the timer fires early against the page clock', () => {
+    const notifier = new AppStateNotifier();
+    notifier.holdSplashFor(1000);
+    notifier.splashImageDrawn();
+    vi.advanceTimersToNextFrame();
+    // The page clock lags the timers by half a millisecond.
+    const now = performance.now.bind(performance);
+    const lagging = vi.spyOn(performance, 'now').mockImplementation(() => now() - 0.5);
+    vi.advanceTimersByTime(1000);
+    expect(notifier.splashVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(notifier.splashVisible).toBe(false);
+    lagging.mockRestore();
+  });
+
+  it('stops when cancelled and counts a second drawing once', () => {
+    const notifier = new AppStateNotifier();
+    notifier.holdSplashFor(1000);
+    notifier.splashImageDrawn();
+    notifier.splashImageDrawn();
+    vi.advanceTimersToNextFrame();
+    notifier.cancelSplashHold();
+    vi.advanceTimersByTime(5000);
+    expect(notifier.splashVisible).toBe(true);
   });
 });
 

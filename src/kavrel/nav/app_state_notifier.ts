@@ -60,7 +60,59 @@ export class AppStateNotifier<U extends NotifierUser = NotifierUser> extends Cha
   }
 
   stopShowingSplashImage(): void {
+    this.cancelSplashHold();
     this.splashVisible = false;
     this.notifyListeners();
+  }
+
+  private splashHoldMs: number | null = null;
+  private splashDrawnAt: number | null = null;
+  private splashDrawn = false;
+  private splashFrame: number | null = null;
+  private splashTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Keeps the splash up for `ms` counted from the frame it is first painted
+   * in, not from start-up: the first page may take a while to be drawn.
+   */
+  holdSplashFor(ms: number): void {
+    this.splashHoldMs = ms;
+    if (this.splashDrawn) this.startSplashClock();
+  }
+
+  /** The splash picture is in the page; its clock starts with the next frame. */
+  splashImageDrawn(): void {
+    if (this.splashDrawn) return;
+    this.splashDrawn = true;
+    if (this.splashHoldMs !== null) this.startSplashClock();
+  }
+
+  cancelSplashHold(): void {
+    if (this.splashFrame !== null) cancelAnimationFrame(this.splashFrame);
+    if (this.splashTimer !== null) clearTimeout(this.splashTimer);
+    this.splashFrame = this.splashTimer = null;
+    this.splashHoldMs = null;
+  }
+
+  private startSplashClock(): void {
+    if (this.splashFrame !== null || this.splashTimer !== null || this.splashDrawnAt !== null) return;
+    this.splashFrame = requestAnimationFrame(() => {
+      this.splashFrame = null;
+      this.splashDrawnAt = performance.now();
+      this.waitOutSplash();
+    });
+  }
+
+  // Timers may fire a little early against the page clock; wait out the rest.
+  private waitOutSplash(): void {
+    const left = this.splashHoldMs! - (performance.now() - this.splashDrawnAt!);
+    if (left <= 0) {
+      this.stopShowingSplashImage();
+      return;
+    }
+    this.splashTimer = setTimeout(() => {
+      this.splashTimer = null;
+      this.waitOutSplash();
+    }, Math.ceil(left));
   }
 }

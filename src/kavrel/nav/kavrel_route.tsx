@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
 import { useBuildContext, type BuildContext } from '../build_context';
 import { useListenable } from '../change_notifier';
@@ -64,7 +64,8 @@ export class KavrelRoute {
 }
 
 /** The splash picture, covering the page. */
-export function SplashImage() {
+export function SplashImage({ notifier }: { notifier: AppStateNotifier }) {
+  useLayoutEffect(() => notifier.splashImageDrawn(), [notifier]);
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'transparent' }}>
       <img
@@ -120,7 +121,7 @@ function KavrelRoutePage({
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const content = useMemo(() => (loaded ? route.builder(context, params) : null), [version, loaded]);
 
-  if (notifier.loading) return <SplashImage />;
+  if (notifier.loading) return <SplashImage notifier={notifier} />;
   if (!loaded) return <LoadingParams />;
   return <PushNotificationsHandler>{content}</PushNotificationsHandler>;
 }
