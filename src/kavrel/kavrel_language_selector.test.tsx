@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Color } from './color';
 import { webFontStyle } from './kavrel_theme';
@@ -74,30 +74,38 @@ function renderSelector(current: string, languages: string[]) {
       borderColor={new Color(0xff8b97a2)}
       textStyle={webFontStyle('Lexend', { fontSize: 14 })}
       flagTextGap={8}
+      label="Language"
     />,
   );
   return onChanged;
 }
 
-function openMenu() {
-  fireEvent.mouseDown(screen.getByRole('combobox'));
-  return within(screen.getByRole('listbox')).getAllByRole('option');
+/** Opens the menu, whose module comes on the first open. */
+async function openMenu(how: 'press' | 'key' = 'press') {
+  const face = screen.getByRole('combobox');
+  if (how === 'press') fireEvent.mouseDown(face);
+  else fireEvent.keyDown(face, { key: 'ArrowDown' });
+  return within(await screen.findByRole('listbox')).getAllByRole('option');
 }
 
 describe('KavrelLanguageSelector', () => {
-  it('lists English then Macedonian with the flags of GB and MK, whatever the order given', () => {
+  it.each(['press', 'key'] as const)('lists English then Macedonian with the flags of GB and MK, whatever the order given (%s)', async (how) => {
     renderSelector('en', ['mk', 'en']);
     expect(screen.getByRole('combobox').textContent).toBe('🇬🇧English');
-    expect(openMenu().map((o) => o.textContent)).toEqual(['🇬🇧English', '🇲🇰македонски јазик']);
+    expect((await openMenu(how)).map((o) => o.textContent)).toEqual(['🇬🇧English', '🇲🇰македонски јазик']);
   });
 
-  it('shows "Unset" for no current language and reports the chosen code', () => {
+  it('shows "Unset" for no current language and reports the chosen code', async () => {
     const onChanged = renderSelector('', ['en', 'mk']);
     const hint = screen.getByText('Unset');
     expect(hint.style.fontStyle).toBe('italic');
     expect(hint.style.color).toBe('rgb(244, 67, 54)');
-    fireEvent.click(openMenu()[1]);
+    fireEvent.click((await openMenu())[1]);
     expect(onChanged).toHaveBeenCalledExactlyOnceWith('mk');
+    // The menu closes onto the drop-down, which keeps its name and opens again.
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(screen.getByRole('combobox', { name: 'Language' })).toBe(document.activeElement);
+    expect(await openMenu()).toHaveLength(2);
   });
 
   it.each([
@@ -115,8 +123,8 @@ describe('KavrelLanguageSelector', () => {
     check(face.querySelector<HTMLElement>(`[data-flag="${code}"]`)!);
   });
 
-  it('offers no entry for a code the list lacks', () => {
+  it('offers no entry for a code the list lacks', async () => {
     renderSelector('en', ['en', 'fil']);
-    expect(openMenu()).toHaveLength(1);
+    expect(await openMenu()).toHaveLength(1);
   });
 });

@@ -1,8 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import InputBase from '@mui/material/InputBase';
-import MenuItem from '@mui/material/MenuItem';
-import Select, { type SelectChangeEvent } from '@mui/material/Select';
+import type { LanguageMenuProps } from './language_menu';
 import { Color } from './color';
 import { FormatError } from './number_text';
 import { fontFamilyCss, textStyleToCss, type TextStyle } from './kavrel_theme';
@@ -384,12 +382,16 @@ export function KavrelLanguageSelector({
       flagSize={flagSize}
     />
   );
-  const iconColor = dropdownIconColor.toCss();
   const background = backgroundColor?.toCss();
-
-  const onChange = (event: SelectChangeEvent<string>) => {
-    const code = event.target.value;
-    if (code) onChanged(code);
+  const menuProps: LanguageMenuProps = {
+    // A current code the menu does not offer still shows its row on the face.
+    value: names.has(currentLanguage) ? currentLanguage : '',
+    face: currentLanguage === '' ? <span style={UNSET_STYLE}>Unset</span> : item(currentLanguage),
+    options: [...names.keys()].map((code) => ({ code, row: item(code) })),
+    onChanged,
+    label,
+    iconColor: dropdownIconColor.toCss(),
+    menuBackground: background,
   };
 
   return (
@@ -406,31 +408,107 @@ export function KavrelLanguageSelector({
           alignItems: 'center',
         }}
       >
-        <Select<string>
-          // A current code the menu does not offer still shows its row on the face.
-          value={names.has(currentLanguage) ? currentLanguage : ''}
-          onChange={onChange}
-          displayEmpty
-          fullWidth
-          variant="standard"
-          input={<InputBase />}
-          renderValue={() => (currentLanguage === '' ? <span style={UNSET_STYLE}>Unset</span> : item(currentLanguage))}
-          inputProps={label ? { 'aria-label': label } : undefined}
-          sx={{
-            // Room for the arrow, which is drawn over the end of the face.
-            '& .MuiSelect-select': { display: 'flex', alignItems: 'center', paddingRight: '24px !important', minWidth: 0 },
-            '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
-            '& .MuiSelect-icon, & .MuiSelect-icon.Mui-disabled': { color: iconColor },
-          }}
-          MenuProps={{ slotProps: { paper: { sx: { backgroundColor: background } } } }}
-        >
-          {[...names.keys()].map((code) => (
-            <MenuItem key={code} value={code}>
-              {item(code)}
-            </MenuItem>
-          ))}
-        </Select>
+        <LazyLanguageMenu {...menuProps} />
       </Box>
     </Box>
   );
 }
+
+// The menu's module is fetched on the first open, not with the page.
+let menuModule: typeof import('./language_menu') | null = null;
+const loadMenu = () => import('./language_menu').then((module) => (menuModule = module));
+
+/**
+ * The closed face of the drop-down, drawn like the menu's own, until the
+ * member first opens it; then the real menu takes its place, opened.
+ */
+function LazyLanguageMenu(props: LanguageMenuProps) {
+  const [module, setModule] = useState(menuModule);
+  const [openOnMount, setOpenOnMount] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  if (module) return <module.LanguageMenu {...props} defaultOpen={openOnMount} />;
+
+  const open = () => {
+    void loadMenu().then((loaded) => {
+      if (!live.current) return;
+      setOpenOnMount(true);
+      setModule(loaded);
+    });
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if ([' ', 'ArrowUp', 'ArrowDown', 'Enter'].includes(event.key)) {
+      event.preventDefault();
+      open();
+    }
+  };
+  return (
+    // The menu's own class names, so that the face answers to the same selectors.
+    <div className="MuiInputBase-root" style={FACE_ROOT}>
+      <div
+        role="combobox"
+        tabIndex={0}
+        aria-expanded={false}
+        aria-haspopup="listbox"
+        aria-label={props.label}
+        onMouseDown={(event) => {
+          if (event.button === 0) open();
+        }}
+        onKeyDown={onKeyDown}
+        className="MuiSelect-select"
+        style={FACE_SELECT}
+      >
+        {props.face}
+      </div>
+      <svg className="MuiSelect-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24" style={{ ...FACE_ICON, color: props.iconColor }}>
+        <path d="M7 10l5 5 5-5z" />
+      </svg>
+    </div>
+  );
+}
+
+// The closed menu's own measures, so that the face does not move when it is swapped.
+const FACE_ROOT = {
+  position: 'relative',
+  display: 'inline-flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+  width: '100%',
+  fontSize: '1rem',
+  lineHeight: '1.4375em',
+  cursor: 'text',
+} as const;
+const FACE_SELECT = {
+  display: 'flex',
+  alignItems: 'center',
+  boxSizing: 'content-box',
+  width: '100%',
+  minWidth: 0,
+  minHeight: '1.4375em',
+  padding: '4px 24px 5px 0',
+  margin: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+  textOverflow: 'ellipsis',
+  outline: 0,
+} as const;
+const FACE_ICON = {
+  position: 'absolute',
+  right: 0,
+  top: 'calc(50% - .5em)',
+  width: '1em',
+  height: '1em',
+  fontSize: '1.5rem',
+  fill: 'currentColor',
+  pointerEvents: 'none',
+  userSelect: 'none',
+  flexShrink: 0,
+} as const;

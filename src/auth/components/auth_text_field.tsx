@@ -1,6 +1,9 @@
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import { useId } from 'react';
 import { useBuildContext } from '../../kavrel/build_context';
 import { useListenable } from '../../kavrel/change_notifier';
 import { iconEye, iconEyeSlash, KavrelIcon } from '../../kavrel/icons';
@@ -42,25 +45,44 @@ export function AuthTextField({
   useListenable(controller);
   const theme = KavrelTheme.of(useBuildContext());
   const obscured = password !== undefined && !password.visible;
+  const id = useId();
+  // The parts of a filled text field, put together here: the ready-made field
+  // also brings the whole select menu along.
   return (
-    <TextField
+    <FormControl
+      className="MuiTextField-root"
       fullWidth
       variant="filled"
-      label={label}
-      placeholder={hint}
-      name={name}
-      value={controller.text}
-      onChange={(event) => {
-        controller.text = event.target.value;
+      sx={{
+        '& .MuiFilledInput-root': {
+          backgroundColor: theme.secondaryBackground.toCss(),
+          borderRadius: '8px',
+          ...textStyleToCss(theme.bodyMedium),
+          '&:hover, &.Mui-focused': { backgroundColor: theme.secondaryBackground.toCss() },
+        },
+        '& .MuiInputLabel-root': { ...textStyleToCss(theme.bodySmall) },
+        '& .MuiInputLabel-root.Mui-focused': { color: theme.secondaryText.toCss() },
+        ...(hintStyle && { '& .MuiFilledInput-input::placeholder': { ...textStyleToCss(hintStyle), opacity: 1 } }),
       }}
-      inputRef={focusNode.attach}
-      type={obscured ? 'password' : type}
-      autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: { inputMode, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-        input: {
-          disableUnderline: true,
-          endAdornment: password ? (
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <FilledInput
+        id={id}
+        disableUnderline
+        placeholder={hint}
+        name={name}
+        value={controller.text}
+        onChange={(event) => {
+          controller.text = event.target.value;
+        }}
+        inputRef={focusNode.attach}
+        type={obscured ? 'password' : type}
+        autoComplete={autoComplete}
+        inputProps={{ inputMode, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
+        endAdornment={
+          password ? (
             <InputAdornment position="end">
               <IconButton
                 // Not a stop of the tab order: tab goes from field to field.
@@ -75,20 +97,9 @@ export function AuthTextField({
                 <KavrelIcon icon={password.visible ? iconEye : iconEyeSlash} style={{ width: 20, height: 20 }} />
               </IconButton>
             </InputAdornment>
-          ) : undefined,
-        },
-      }}
-      sx={{
-        '& .MuiFilledInput-root': {
-          backgroundColor: theme.secondaryBackground.toCss(),
-          borderRadius: '8px',
-          ...textStyleToCss(theme.bodyMedium),
-          '&:hover, &.Mui-focused': { backgroundColor: theme.secondaryBackground.toCss() },
-        },
-        '& .MuiInputLabel-root': { ...textStyleToCss(theme.bodySmall) },
-        '& .MuiInputLabel-root.Mui-focused': { color: theme.secondaryText.toCss() },
-        ...(hintStyle && { '& .MuiFilledInput-input::placeholder': { ...textStyleToCss(hintStyle), opacity: 1 } }),
-      }}
-    />
+          ) : undefined
+        }
+      />
+    </FormControl>
   );
 }
