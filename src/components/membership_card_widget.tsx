@@ -7,7 +7,7 @@ import { useListenable } from '../kavrel/change_notifier';
 import { KavrelLocalizations } from '../kavrel/internationalization';
 import { KavrelModel, useCreateModel } from '../kavrel/kavrel_model';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../kavrel/kavrel_theme';
-import { getJsonField } from '../kavrel/kavrel_util';
+import { getJsonField } from '../kavrel/json_path';
 import { LOGO_ASSET } from './logo_widget';
 
 export class MembershipCardModel extends KavrelModel {

@@ -5,7 +5,6 @@ import {
   castToType,
   getCurrentTimestamp,
   getCurrentUserLocation,
-  getJsonField,
   getWidgetBoundingBox,
   KavrelStringExt,
   KavrelTextEditingControllerExt,
@@ -20,6 +19,7 @@ import {
   valueOrDefault,
   type RouteAware,
 } from './kavrel_util';
+import { getJsonField } from './json_path';
 import { detachedBuildContext } from './build_context';
 import { LatLng } from './lat_lng';
 import { TextEditingController } from './text_editing_controller';

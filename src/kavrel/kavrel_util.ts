@@ -1,5 +1,4 @@
 import { cloneElement, createElement, Fragment, isValidElement, type Key, type ReactNode } from 'react';
-import { JSONPath } from 'jsonpath-plus';
 import type { BuildContext } from './build_context';
 import { LatLng } from './lat_lng';
 import { withoutNulls } from './nav/serialization_util';
@@ -9,27 +8,6 @@ import { isLaunchableScheme, urlLauncher } from '../platform/url_launcher';
 
 // ---------------------------------------------------------------------------
 // JSON values
-
-/**
- * The value at `path` ("$.data.ID") in a decoded JSON answer: null for no
- * match, the value for one match, the list of values for several.
- */
-export function getJsonField(json: unknown, path: string): unknown {
-  // The library throws on (or silently ignores) a missing document.
-  if (json === null || json === undefined) return null;
-  // A text or number answer has no members; the library gives undefined for it.
-  const matches: unknown[] =
-    JSONPath({
-      path,
-      json: json as object,
-      wrap: true,
-      // Paths are plain member chains; nothing may ever run script.
-      eval: false,
-    }) ?? [];
-  if (matches.length === 0) return null;
-  if (matches.length === 1) return matches[0];
-  return matches;
-}
 
 export type NumberKind = 'int' | 'double';
 

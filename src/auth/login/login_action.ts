@@ -2,7 +2,7 @@ import { KavrelAppState } from '../../app_state';
 import { AuthGroup, FetchGroup } from '../../backend/api_requests/api_calls';
 import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
-import { getJsonField } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import { RouterExtensions } from '../../kavrel/nav/nav';
 import { authManager } from '../firebase_auth/firebase_auth_manager';
 import { PinProtocol } from '../verify_pin/pin_protocol';

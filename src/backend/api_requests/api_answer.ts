@@ -1,6 +1,6 @@
 import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
-import { getJsonField } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import { apiErrorDialog } from '../../components/api_error_dialog';
 import type { ApiCallResponse } from './api_manager';
 

@@ -1,4 +1,5 @@
-import { castToType, getJsonField } from '../../kavrel/kavrel_util';
+import { castToType } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import type { KavrelUploadedFile } from '../../kavrel/uploaded_file';
 import type { LatLng } from '../../kavrel/lat_lng';
 import { settings } from '../../settings';

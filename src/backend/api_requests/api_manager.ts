@@ -1,4 +1,4 @@
-import { getJsonField } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import { mimeTypeForExtension } from '../../kavrel/mime_types';
 import { KavrelUploadedFile } from '../../kavrel/uploaded_file';
 import { plainTextForm, sourceTextForm } from './json_text_form';

@@ -14,7 +14,7 @@ import { plainTextForm } from '../../backend/api_requests/json_text_form';
 import { deleteOwnUsersDocument } from '../../backend/backend';
 import { apiErrorDialog } from '../../components/api_error_dialog';
 import type { BuildContext } from '../../kavrel/build_context';
-import { getJsonField } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import { showLoginAfterSignOut, signOutMember } from './log_out_action';
 
 export const kDeleteWarningTitle = 'Warning!';

@@ -6,7 +6,8 @@ import { failedCallText, judgeApiAnswer } from '../../backend/api_requests/api_a
 import { apiErrorDialog } from '../../components/api_error_dialog';
 import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelTheme } from '../../kavrel/kavrel_theme';
-import { getCurrentUserLocation, getJsonField } from '../../kavrel/kavrel_util';
+import { getCurrentUserLocation } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import { LatLng } from '../../kavrel/lat_lng';
 import { qrCodeScanner, ScanMode } from '../../platform/qr_scanner';
 

@@ -8,7 +8,8 @@ import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { KavrelIconButton } from '../../kavrel/kavrel_icon_button';
 import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
-import { getJsonField, getWidgetBoundingBox } from '../../kavrel/kavrel_util';
+import { getWidgetBoundingBox } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import {
   MemberPageFrame,

@@ -9,7 +9,8 @@ import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
-import { getJsonField, KavrelTextEditingControllerExt } from '../../kavrel/kavrel_util';
+import { KavrelTextEditingControllerExt } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { saveButtonOptions } from '../../auth/complete_profile/profile_fields';
 import {

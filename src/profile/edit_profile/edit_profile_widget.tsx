@@ -24,7 +24,8 @@ import {
 } from '../../kavrel/kavrel_animations';
 import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme } from '../../kavrel/kavrel_theme';
-import { getJsonField, KavrelTextEditingControllerExt, setStateIfMounted } from '../../kavrel/kavrel_util';
+import { KavrelTextEditingControllerExt, setStateIfMounted } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import {
   MemberPageFrame,
   MemberTopBar,

@@ -7,7 +7,7 @@ import { Color } from '../../kavrel/color';
 import { iconNewspaperOutline, KavrelIcon } from '../../kavrel/icons';
 import { animateOnPageLoad, cardPopInEffects, textSlideInEffects, type AnimationInfo } from '../../kavrel/kavrel_animations';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
-import { getJsonField } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { ParamType, serializeParam, withoutNulls } from '../../kavrel/nav/serialization_util';
 import { CachedNetworkImage } from '../../platform/image_cache';

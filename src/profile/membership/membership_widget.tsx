@@ -11,7 +11,7 @@ import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { KavrelModel, useCreateModel, wrapWithModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
-import { getJsonField } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import {
   MemberPageFrame,

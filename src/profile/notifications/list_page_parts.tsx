@@ -6,7 +6,7 @@ import { EmptyListWidget } from '../../components/empty_list_widget';
 import type { AnimationInfo, AnyEffect } from '../../kavrel/kavrel_animations';
 import { useCreateModel, type ModelType } from '../../kavrel/kavrel_model';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
-import { getJsonField } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import {
   MemberPageFrame,
   MemberTopBar,

@@ -25,7 +25,8 @@ import { KavrelIconButton } from '../../kavrel/kavrel_icon_button';
 import { KavrelLanguageSelector } from '../../kavrel/kavrel_language_selector';
 import { useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
-import { getJsonField, launchURL, valueOrDefault } from '../../kavrel/kavrel_util';
+import { launchURL, valueOrDefault } from '../../kavrel/kavrel_util';
+import { getJsonField } from '../../kavrel/json_path';
 import {
   MemberPageFrame,
   MemberTopBar,
