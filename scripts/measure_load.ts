@@ -133,6 +133,19 @@ async function idleCost(url: string): Promise<IdleFigures> {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'networkidle' });
     await page.waitForTimeout(6000);
+    if (process.env.TRACE) {
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      await page.waitForTimeout(4000);
+      const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; dur?: number; ph: string; args?: { data?: { functionName?: string; url?: string; lineNumber?: number; type?: string } } }[] };
+      const sums = new Map<string, number>();
+      for (const e of trace.traceEvents) {
+        if (e.ph !== 'X' || !e.dur) continue;
+        const d = e.args?.data;
+        const name = e.name === 'FunctionCall' || e.name === 'EventDispatch' ? `${e.name} ${d?.type ?? ''}${d?.functionName ?? ''} ${d?.url?.slice(-40) ?? ''}:${d?.lineNumber ?? ''}` : e.name;
+        sums.set(name, (sums.get(name) ?? 0) + e.dur / 1000);
+      }
+      console.log([...sums].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, d]) => `${n} ${(d / 4).toFixed(2)} ms/s`).join('\n'));
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const taskSeconds = async () =>
@@ -185,6 +198,14 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
           const items = (audits[audit]?.details as { items?: { node?: { snippet?: string; explanation?: string } }[] })?.items ?? [];
           for (const item of items.slice(0, 8)) console.log(`      ${audit}: ${JSON.stringify(item.node?.snippet ?? item).slice(0, 160)} ${item.node?.explanation?.split('\n')[1] ?? ''}`);
         }
+      }
+    }
+    if (process.env.VERBOSE) {
+      const lcp = audits['largest-contentful-paint-element']?.details as
+        | { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] }
+        | undefined;
+      for (const item of lcp?.items?.flatMap((group) => group.items ?? []) ?? []) {
+        console.log(`      LCP ${item.node?.snippet?.slice(0, 140) ?? `${item.phase}: ${Math.round(item.timing ?? 0)} ms`}`);
       }
     }
     return {

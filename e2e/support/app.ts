@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { kTranslationsMap } from '../../src/kavrel/translations';
+import '../../src/kavrel/translations_member';
 import type { MemberContextOptions } from './browser';
 import type { Phone } from './phone';
 

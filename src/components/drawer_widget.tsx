@@ -18,6 +18,7 @@ import { CachedNetworkImage } from '../platform/image_cache';
 import { urlLauncher } from '../platform/url_launcher';
 import { settings } from '../settings';
 import { LogoModel, LogoWidget } from './logo_widget';
+import '../kavrel/translations_member';
 
 export class DrawerModel extends KavrelModel {
   logoModel!: LogoModel;

@@ -11,6 +11,7 @@ import { launchURL } from '../kavrel/kavrel_util';
 import { KavrelButtonWidget, type KavrelButtonOptions } from '../kavrel/kavrel_widgets';
 import type { LatLng } from '../kavrel/lat_lng';
 import { settings } from '../settings';
+import '../kavrel/translations_member';
 
 export class ExtendModel extends KavrelModel {
   /** The text the scanner read last. */

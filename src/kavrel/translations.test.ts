@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import { kTranslationsMap } from './translations';
+import './translations_member';
 
 const EMPTY_KEYS = [
   's1um4kfy', 'to0bpa3r', 'efvtwj7k', 'ec5hfa1e', 'q5ljwvfo', 'j4rmwb3h', '6ah1b18f', '2kos1hen', 'xmmgy21f',
@@ -61,5 +62,29 @@ describe('kTranslationsMap', () => {
     expect(en.endsWith(`Join us in the high-rise buildings "${settings.complexName}".`)).toBe(true);
     expect(mk.endsWith(`Придружете ни се во висококатниците „${settings.complexName}“.`)).toBe(true);
     expect(settings.complexName).not.toBe('');
+  });
+});
+
+describe('the texts of the member area and the chat', () => {
+  // A module that shows a text of the later table must bring that table along:
+  // a lookup before it arrives gives the empty text.
+  it('come with every module that shows one, and the sign-in screens need none of them', async () => {
+    const { kMemberTranslations } = await import('./translations_member');
+    const sources = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!./translations*.ts'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    });
+    const offenders: string[] = [];
+    let showing = 0;
+    for (const [path, text] of Object.entries(sources)) {
+      const file = path.slice(3);
+      const keys = [...text.matchAll(/['"]([0-9a-z]{8})['"]/g)].map((m) => m[1]).filter((key) => Object.hasOwn(kMemberTranslations, key));
+      if (keys.length === 0) continue;
+      showing++;
+      if (file.startsWith('auth') || !/import '[./]+(kavrel\/)?translations_member';/.test(text)) offenders.push(`${file}: ${keys.join(', ')}`);
+    }
+    expect(offenders).toEqual([]);
+    expect(showing).toBeGreaterThan(0);
   });
 });

@@ -24,6 +24,7 @@ import { isChatMember, isGroupChat, markChatSeen, otherMembers, readUser, useRea
 import { ChatThreadComponentModel } from '../chat_thread_component/chat_thread_component_model';
 import { ChatThreadComponentWidget } from '../chat_thread_component/chat_thread_component_widget';
 import { iconArrowLeft, iconEllipsisVertical, KavrelIcon } from '../../kavrel/icons';
+import '../../kavrel/translations_member';
 
 export class Chat2DetailsModel extends KavrelModel {
   chatThreadComponentModel!: ChatThreadComponentModel;

@@ -24,6 +24,7 @@ import { chatThreadNavigation, isChatMember } from '../chat_queries';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { Chat2InviteUsersModel, inviteUsersQuery } from './chat_2_invite_users_model';
 import { iconUserOutline, iconUsers, iconXmark, KavrelIcon } from '../../kavrel/icons';
+import '../../kavrel/translations_member';
 
 export interface Chat2InviteUsersWidgetProps {
   chatRef?: SerializableRecord | null;

@@ -34,6 +34,7 @@ import { MemberPicture } from '../chat_ui';
 import { StartConversationWidget } from '../start_conversation/start_conversation_widget';
 import { GroupAvatars } from './chat_member_avatar';
 import { iconChevronRight, iconPlus, KavrelIcon } from '../../kavrel/icons';
+import '../../kavrel/translations_member';
 
 export class Chat2MainModel extends KavrelModel {
   drawerModel!: DrawerModel;

@@ -14,6 +14,7 @@ import { UsersReadOnce } from '../chat_queries';
 import { DeleteDialogModel, DeleteDialogWidget } from '../delete_dialog/delete_dialog_widget';
 import { UserListSmallModel, UserListSmallWidget } from '../user_list_small/user_list_small_widget';
 import { iconXmark, KavrelIcon } from '../../kavrel/icons';
+import '../../kavrel/translations_member';
 
 export class ChatDetailsOverlayModel extends KavrelModel {
   userListSmallModels!: KavrelDynamicModels<UserListSmallModel>;

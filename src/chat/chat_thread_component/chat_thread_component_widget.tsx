@@ -19,6 +19,7 @@ import { iconCommentsOutline, iconPaperPlane, iconPlus, iconTrashCanOutline, Kav
 import { ChatMedia } from '../chat_thread_update/chat_media';
 import { uploadData } from '../../backend/firebase_storage/storage';
 import { selectMediaWithSourceBottomSheet, showUploadMessage, validateFileFormat } from '../../kavrel/upload_data';
+import '../../kavrel/translations_member';
 
 /** The snack of a message whose write failed; its text is back in the field. */
 export function showNotSentSnack(context: BuildContext): void {

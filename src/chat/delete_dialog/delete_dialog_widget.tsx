@@ -18,6 +18,7 @@ import {
 import { KavrelModel, useCreateModel, useSetState } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { iconTrashCanOutline, KavrelIcon } from '../../kavrel/icons';
+import '../../kavrel/translations_member';
 
 export class DeleteDialogModel extends KavrelModel {
   showDeleteConfirm = false;

@@ -5,6 +5,7 @@ import { KavrelModel, useCreateModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme } from '../../kavrel/kavrel_theme';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { primaryButtonOptions } from '../chat_ui';
+import '../../kavrel/translations_member';
 
 export class StartConversationModel extends KavrelModel {
   initState(_context: BuildContext): void {}

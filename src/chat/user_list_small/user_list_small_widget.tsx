@@ -6,6 +6,7 @@ import { KavrelModel, useCreateModel, useSetState } from '../../kavrel/kavrel_mo
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { InitialTile } from '../chat_ui';
+import '../../kavrel/translations_member';
 
 export class UserListSmallModel extends KavrelModel {
   mouseRegionHovered = false;

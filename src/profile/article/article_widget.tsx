@@ -26,6 +26,7 @@ import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request
 import { share } from '../../platform/share';
 import { FeatureLayers, pictureOrPlaceholder, kPostCardAnimations, PostList, postsOf, ViewAllButton } from '../magazine/article_cards';
 import { ArticleHtml } from './article_html';
+import '../../kavrel/translations_member';
 
 export class ArticleModel extends DrawerListPageModel {}
 

@@ -24,6 +24,7 @@ import {
 } from '../../kavrel/member_frame/member_page_frame';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
 import { ChangePasswordModel } from './change_password_model';
+import '../../kavrel/translations_member';
 
 type Pair = { enText: string; mkText: string };
 

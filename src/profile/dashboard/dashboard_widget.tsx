@@ -33,6 +33,7 @@ import {
 import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request';
 import { settings } from '../../settings';
 import { FeaturedArticleCard, kPostCardAnimations, PostList, postsOf, ViewAllButton } from '../magazine/article_cards';
+import '../../kavrel/translations_member';
 
 export class DashboardModel extends DrawerListPageModel {
   /** The device's push token, read by the first-frame reload. */

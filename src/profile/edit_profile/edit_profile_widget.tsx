@@ -39,6 +39,7 @@ import { TextEditingController } from '../../kavrel/text_editing_controller';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import { EditProfileModel } from './edit_profile_model';
+import '../../kavrel/translations_member';
 
 /** A field of the member record as text; an absent one gives `absent`. */
 function recordText(path: string, absent: string): string;

@@ -24,6 +24,7 @@ import {
 } from '../../kavrel/member_frame/member_page_frame';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
+import '../../kavrel/translations_member';
 
 export class MembershipModel extends KavrelModel {
   membershipCardModel!: MembershipCardModel;

@@ -10,6 +10,7 @@ import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail } from './list_page_parts';
 import { iconBellOutline } from '../../kavrel/icons';
+import '../../kavrel/translations_member';
 
 export class NotificationsModel extends DrawerListPageModel {}
 

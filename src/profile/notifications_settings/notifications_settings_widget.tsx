@@ -22,6 +22,7 @@ import {
   useRequestOnEveryBuild,
 } from '../../kavrel/member_frame/member_page_frame';
 import { memberEmail } from '../notifications/list_page_parts';
+import '../../kavrel/translations_member';
 
 export class NotificationsSettingsModel extends KavrelModel {
   pushNotificationsValue: boolean | null = null;

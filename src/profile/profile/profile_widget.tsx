@@ -38,6 +38,7 @@ import {
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import { ProfileModel } from './profile_model';
+import '../../kavrel/translations_member';
 
 type Theme = KavrelTheme;
 

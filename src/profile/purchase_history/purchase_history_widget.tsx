@@ -17,6 +17,7 @@ import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail } from '../notifications/list_page_parts';
 import { iconWallet } from '../../kavrel/icons';
+import '../../kavrel/translations_member';
 
 export class PurchaseHistoryModel extends DrawerListPageModel {}
 
