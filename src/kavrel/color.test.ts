@@ -69,3 +69,40 @@ describe('colorFromCssText', () => {
     }
   });
 });
+
+describe('colorFromCssText against a colour library', () => {
+  // The reading the app had before it carried its own parser.
+  it('reads every keyword, form and edge case to the same colour', async () => {
+    const { colord, extend } = await import('colord');
+    const { default: namesPlugin } = await import('colord/plugins/names');
+    extend([namesPlugin]);
+    const reference = (text: string) => {
+      const parsed = colord(text);
+      if (!parsed.isValid()) return null;
+      const { r, g, b, a } = parsed.rgba;
+      return Color.fromARGB(Math.round(a * 255), Math.round(r), Math.round(g), Math.round(b)).value;
+    };
+    const ours = (text: string) => {
+      try {
+        return colorFromCssText(text).value;
+      } catch {
+        return null;
+      }
+    };
+    const keywords = ['aliceblue', 'DarkSlateGray', 'rebeccapurple', 'yellowgreen', 'transparent', 'TRANSPARENT', 'grey', 'notacolour'];
+    const forms = [
+      '#abc', '#abcd', '#aabbcc', '#aabbcc80', '#AbC', '#abcde', '#ggg', 'abc',
+      'rgb(0, 0, 0)', 'rgba(255,255,255,1)', 'rgb(300, -5, 12.6)', 'rgb(50%, 25%, 100%)', 'rgb(10 20 30 / 0.4)',
+      'rgba(10, 20, 30, 40%)', 'rgba(1, 2, 3, 2)', 'RGB(1, 2, 3)', 'rgb(1, 2)', 'rgb(1, 2, 3, 4, 5)', 'rgb()',
+      'hsl(0, 100%, 50%)', 'hsl(120deg 100% 25%)', 'hsl(-90, 50%, 50%)', 'hsl(720, 40%, 60%)', 'hsl(0.5turn, 100%, 50%)',
+      'hsl(3.14159rad, 100%, 50%)', 'hsl(200grad, 100%, 50%)', 'hsla(210, 30%, 40%, 0.25)', 'hsl(10, 120%, 50%)',
+      'hsl(10, 50, 50)', ' #fff ', '',
+    ];
+    const alphas = Array.from({ length: 101 }, (_, i) => `rgba(83, 198, 217, ${i / 100})`);
+    const hues = Array.from({ length: 73 }, (_, i) => `hsl(${i * 5}, ${(i * 7) % 101}%, ${(i * 13) % 101}%)`);
+    const mismatches = [...keywords, ...forms, ...alphas, ...hues]
+      .map((text) => [text, ours(text), reference(text)] as const)
+      .filter(([, a, b]) => a !== b);
+    expect(mismatches).toEqual([]);
+  });
+});
