@@ -4,15 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import {
   ChatsRecord,
   currentUserRecord,
-  KavrelFirestorePage,
   maybeCreateUser,
   PagingController,
-  queryChatMessagesRecord,
-  queryChatsRecord,
-  queryChatsRecordOnce,
-  queryCollection,
-  queryCollectionPage,
-  queryUsersRecordPage,
   safeGet,
   setCurrentUserRecord,
   UsersRecord,
@@ -20,6 +13,15 @@ import {
   createChatsRecordData,
   type QueryBuilder,
 } from './backend';
+import {
+  KavrelFirestorePage,
+  queryChatMessagesRecord,
+  queryChatsRecord,
+  queryChatsRecordOnce,
+  queryCollection,
+  queryCollectionPage,
+  queryUsersRecordPage,
+} from './queries';
 import { setFirebasePorts } from './firebase/firebase_config';
 import { DocumentReference, type DocumentSnapshot } from './firebase/ports';
 import { startLocalBackend, type LocalBackend } from './schema/testing/local_backend';

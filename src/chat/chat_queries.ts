@@ -4,7 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { currentUserReference } from '../auth/firebase_auth/auth_util';
-import { queryChatMessagesRecord, queryChatsRecord, type QueryBuilder } from '../backend/backend';
+import type { QueryBuilder } from '../backend/backend';
+import { queryChatMessagesRecord, queryChatsRecord } from '../backend/queries';
 import { firebasePorts } from '../backend/firebase/firebase_config';
 import { arrayUnion, type DocumentReference } from '../backend/firebase/ports';
 import type { ChatMessagesRecord } from '../backend/schema/chat_messages_record';

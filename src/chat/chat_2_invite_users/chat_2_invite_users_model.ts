@@ -1,5 +1,6 @@
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { queryUsersRecordPage, type QueryBuilder } from '../../backend/backend';
+import type { QueryBuilder } from '../../backend/backend';
+import { queryUsersRecordPage } from '../../backend/queries';
 import { firebasePorts } from '../../backend/firebase/firebase_config';
 import type { DocumentReference, DocumentSnapshot, Query } from '../../backend/firebase/ports';
 import { ChatsRecord, createChatsRecordData } from '../../backend/schema/chats_record';
