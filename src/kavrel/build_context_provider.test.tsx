@@ -162,8 +162,7 @@ describe('snack bars', () => {
     const stack = Object.assign(new ChangeNotifier(), { ...detachedNavigator, pages: [{ pageKey: 'p1' }] });
     const context = renderWithContext(stack)();
     act(() => context.snackBars.show({ content: 'On the first page' }));
-    // The first message brings the snack bar's module along.
-    expect(await screen.findByText('On the first page')).toBeTruthy();
+    expect(screen.getByText('On the first page')).toBeTruthy();
     act(() => {
       stack.pages = [{ pageKey: 'p1' }, { pageKey: 'p2' }];
       stack.notifyListeners();
@@ -177,14 +176,11 @@ describe('snack bars', () => {
     await waitFor(() => expect(screen.queryByText('Covering the sheet')).toBeNull());
   });
 
-  it('renders the snack bar with its colours and hides it after 4 seconds', async () => {
+  it('renders the snack bar with its colours and hides it after 4 seconds', () => {
     vi.useFakeTimers();
     try {
       const context = renderWithContext()();
       act(() => context.snackBars.show({ content: 'Saved', backgroundColor: 'rgb(242, 163, 132)' }));
-      await act(async () => {
-        await import('./snack_bar_host');
-      });
       const message = screen.getByText('Saved');
       expect(getComputedStyle(message.closest('.MuiSnackbarContent-root')!).backgroundColor).toBe('rgb(242, 163, 132)');
       act(() => vi.advanceTimersByTime(3900));

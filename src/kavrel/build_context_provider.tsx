@@ -1,3 +1,5 @@
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
 import {
   createContext,
   Fragment,
@@ -113,25 +115,33 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarService {
   }
 }
 
-// The snack bar's module comes with the first message, not with the first page.
-let hostModule: typeof import('./snack_bar_host') | null = null;
-
-function LazySnackBarHost({ queue }: { queue: SnackBarQueue }) {
+function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   useListenable(queue);
-  const [module, setModule] = useState(hostModule);
-  const wanted = queue.current !== null;
-  useEffect(() => {
-    if (!wanted || module) return;
-    let live = true;
-    void import('./snack_bar_host').then((loaded) => {
-      hostModule = loaded;
-      if (live) setModule(loaded);
-    });
-    return () => {
-      live = false;
-    };
-  }, [wanted, module]);
-  return module ? <module.SnackBarHost queue={queue} /> : null;
+  const item = queue.current;
+  if (!item) return null;
+  const { request } = item;
+  return (
+    <Snackbar
+      key={item.id}
+      open={queue.open}
+      autoHideDuration={request.durationMs ?? kDefaultSnackBarDurationMs}
+      onClose={(_event, reason) => {
+        // A tap elsewhere does not dismiss it; only its time or hideCurrent.
+        if (reason !== 'clickaway') queue.hideCurrent();
+      }}
+      slotProps={{ transition: { onExited: () => queue.hidden(item.id) } }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent
+        message={request.content}
+        sx={{
+          width: '100%',
+          ...(request.backgroundColor ? { bgcolor: request.backgroundColor } : {}),
+          ...(request.textColor ? { color: request.textColor } : {}),
+        }}
+      />
+    </Snackbar>
+  );
 }
 
 interface OpenDialog {
@@ -288,7 +298,7 @@ export function BuildContextProvider({
     <BuildContextReact.Provider value={value}>
       {children}
       <DialogHost stack={dialogs} />
-      <LazySnackBarHost queue={snackBars} />
+      <SnackBarHost queue={snackBars} />
     </BuildContextReact.Provider>
   );
 }
