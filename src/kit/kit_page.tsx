@@ -19,7 +19,8 @@ import { useBuildContext, type BuildContext } from '../kavrel/build_context';
 import { useKavrelAppState } from '../kavrel/build_context_provider';
 import { useListenable } from '../kavrel/change_notifier';
 import { FormFieldController } from '../kavrel/form_field_controller';
-import { iconBell, iconChevronDown, iconFloppyDisk, iconNewspaper, KavrelIcon } from '../kavrel/icons';
+import { KavrelIcon } from '../kavrel/icons';
+import { iconBell, iconChevronDown, iconFloppyDisk, iconNewspaper } from '../kavrel/icons_member';
 import { KavrelLocalizations } from '../kavrel/internationalization';
 import {
   animateOnPageLoad,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthGroup } from '../../backend/api_requests/api_calls';
@@ -32,9 +32,9 @@ describe('LoginWidget', () => {
     fireEvent.change(field('Email Address'), { target: { value: ' ana@example.com' } });
     fireEvent.change(field('Password'), { target: { value: 'pw ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
-    await act(async () => {});
+    // The action's code comes with the first press.
+    await waitFor(() => expect(recorded.dialogs).toEqual([{ title: 'Error', text: 'No' }]));
     expect(call).toHaveBeenCalledWith({ email: ' ana@example.com', password: 'pw ' });
-    expect(recorded.dialogs).toEqual([{ title: 'Error', text: 'No' }]);
     expect(field('Email Address').value).toBe(' ana@example.com');
     expect(field('Password').value).toBe('pw ');
   });

@@ -10,9 +10,11 @@ import { AuthScreenFrame, GuestButton, LinkRow } from '../components/auth_screen
 import { AuthTextField } from '../components/auth_text_field';
 import { FocusNode } from '../components/focus_node';
 import { LOGIN_BACKGROUND } from '../components/sign_in_backgrounds';
-import { loginAction } from './login_action';
 import { LoginModel } from './login_model';
-import { signInAsGuest } from './sign_in_as_guest';
+
+// The club API client comes with the first press, not with the screen.
+const loginActions = () => import('./login_action');
+const guestActions = () => import('./sign_in_as_guest');
 
 const TRANSPARENT = new Color(0x00000000);
 
@@ -74,7 +76,7 @@ export function LoginWidget() {
         />
         <KavrelButtonWidget
           text={t('brh0etqg')}
-          onPressed={() => loginAction(context, model, refresh)}
+          onPressed={async () => (await loginActions()).loginAction(context, model, refresh)}
           options={{
             textStyle: { ...theme.titleSmall, color: theme.textColor },
             elevation: 3,
@@ -86,7 +88,10 @@ export function LoginWidget() {
         />
       </Box>
       <LinkRow onTap={() => context.navigator.pushNamed('Register')} text={t('kgn5ovnb')} link={t('ha88c2i3')} />
-      <GuestButton text={t('d8f1luxx')} onPressed={() => signInAsGuest(context, model, refresh)} />
+      <GuestButton
+        text={t('d8f1luxx')}
+        onPressed={async () => (await guestActions()).signInAsGuest(context, model, refresh)}
+      />
     </AuthScreenFrame>
   );
 }

@@ -4,7 +4,6 @@ import type { Subscription } from 'rxjs';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { firebasePorts } from '../firebase/firebase_config';
 import type { PushMessage } from '../firebase/ports';
-import { getInitialParameterData, kPasswordParameterNames, parametersBuilderMap } from './parameter_data';
 
 const kLoadingImage = 'assets/images/img_6826-1-scaled.png';
 
@@ -31,6 +30,8 @@ export async function handlePushNotification(message: PushMessage, routing: Push
   handledMessageIds.add(message.messageId);
   if (context.mounted) routing.setLoading(true);
   try {
+    // The routes' parameter builders come with the first message, not with the app.
+    const { getInitialParameterData, kPasswordParameterNames, parametersBuilderMap } = await import('./parameter_data');
     const initialPageName: unknown = message.data.initialPageName;
     if (typeof initialPageName !== 'string') throw new TypeError('The message names no route (initialPageName)');
     const initialParameterData = getInitialParameterData(message.data);

@@ -23,7 +23,8 @@ import { ChatNotFoundPage } from '../chat_not_found/chat_not_found_widget';
 import { isChatMember, isGroupChat, markChatSeen, otherMembers, readUser, useReadPerToken } from '../chat_queries';
 import { ChatThreadComponentModel } from '../chat_thread_component/chat_thread_component_model';
 import { ChatThreadComponentWidget } from '../chat_thread_component/chat_thread_component_widget';
-import { iconArrowLeft, iconEllipsisVertical, KavrelIcon } from '../../kavrel/icons';
+import { iconArrowLeft, KavrelIcon } from '../../kavrel/icons';
+import { iconEllipsisVertical } from '../../kavrel/icons_member';
 import '../../kavrel/translations_member';
 
 export class Chat2DetailsModel extends KavrelModel {

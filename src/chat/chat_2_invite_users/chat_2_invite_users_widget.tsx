@@ -23,7 +23,8 @@ import { ChatNotFoundPage } from '../chat_not_found/chat_not_found_widget';
 import { chatThreadNavigation, isChatMember } from '../chat_queries';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { Chat2InviteUsersModel, inviteUsersQuery } from './chat_2_invite_users_model';
-import { iconUserOutline, iconUsers, iconXmark, KavrelIcon } from '../../kavrel/icons';
+import { KavrelIcon } from '../../kavrel/icons';
+import { iconUserOutline, iconUsers, iconXmark } from '../../kavrel/icons_member';
 import '../../kavrel/translations_member';
 
 export interface Chat2InviteUsersWidgetProps {

@@ -33,7 +33,8 @@ import {
 import { MemberPicture } from '../chat_ui';
 import { StartConversationWidget } from '../start_conversation/start_conversation_widget';
 import { GroupAvatars } from './chat_member_avatar';
-import { iconChevronRight, iconPlus, KavrelIcon } from '../../kavrel/icons';
+import { KavrelIcon } from '../../kavrel/icons';
+import { iconChevronRight, iconPlus } from '../../kavrel/icons_member';
 import '../../kavrel/translations_member';
 
 export class Chat2MainModel extends KavrelModel {

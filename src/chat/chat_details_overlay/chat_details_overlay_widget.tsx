@@ -13,7 +13,8 @@ import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import { UsersReadOnce } from '../chat_queries';
 import { DeleteDialogModel, DeleteDialogWidget } from '../delete_dialog/delete_dialog_widget';
 import { UserListSmallModel, UserListSmallWidget } from '../user_list_small/user_list_small_widget';
-import { iconXmark, KavrelIcon } from '../../kavrel/icons';
+import { KavrelIcon } from '../../kavrel/icons';
+import { iconXmark } from '../../kavrel/icons_member';
 import '../../kavrel/translations_member';
 
 export class ChatDetailsOverlayModel extends KavrelModel {

@@ -3,7 +3,8 @@ import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { MemberPageFrame, type PageFrameKey } from '../../kavrel/member_frame/member_page_frame';
-import { iconCommentSlash, KavrelIcon } from '../../kavrel/icons';
+import { KavrelIcon } from '../../kavrel/icons';
+import { iconCommentSlash } from '../../kavrel/icons_member';
 
 /** Back to the chat list, in place of the whole stack. */
 export function goToChatList(context: BuildContext): void {

@@ -15,7 +15,8 @@ import { ChatThreadUpdateWidget } from '../chat_thread_update/chat_thread_update
 import { showChatSnack } from '../chat_ui';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { ChatThreadComponentModel } from './chat_thread_component_model';
-import { iconCommentsOutline, iconPaperPlane, iconPlus, iconTrashCanOutline, KavrelIcon } from '../../kavrel/icons';
+import { KavrelIcon } from '../../kavrel/icons';
+import { iconCommentsOutline, iconPaperPlane, iconPlus, iconTrashCanOutline } from '../../kavrel/icons_member';
 import { ChatMedia } from '../chat_thread_update/chat_media';
 import { uploadData } from '../../backend/firebase_storage/storage';
 import { selectMediaWithSourceBottomSheet, showUploadMessage, validateFileFormat } from '../../kavrel/upload_data';

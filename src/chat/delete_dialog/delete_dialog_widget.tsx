@@ -17,7 +17,8 @@ import {
 } from '../../kavrel/kavrel_animations';
 import { KavrelModel, useCreateModel, useSetState } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
-import { iconTrashCanOutline, KavrelIcon } from '../../kavrel/icons';
+import { KavrelIcon } from '../../kavrel/icons';
+import { iconTrashCanOutline } from '../../kavrel/icons_member';
 import '../../kavrel/translations_member';
 
 export class DeleteDialogModel extends KavrelModel {

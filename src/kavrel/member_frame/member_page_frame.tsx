@@ -19,7 +19,8 @@ import { safePopAction } from '../../custom_code/actions/safe_pop_action';
 import { useBuildContext, type BuildContext } from '../build_context';
 import { useKavrelAppState } from '../build_context_provider';
 import { Color } from '../color';
-import { iconBars, iconBellOutline, KavrelIcon } from '../icons';
+import { KavrelIcon } from '../icons';
+import { iconBars, iconBellOutline } from '../icons_member';
 import {
   animateOnPageLoad,
   AnimationInfo,

@@ -6,6 +6,7 @@ import { useBuildContext, type BuildContext } from '../build_context';
 import { useListenable } from '../change_notifier';
 import type { AppStateNotifier } from './app_state_notifier';
 import { KavrelParameters, type DocumentParamLoader } from './kavrel_parameters';
+import { preloadPageCode } from './lazy_page';
 import type { RouterRoute } from './router';
 import { RouterStateExtensions } from './router_state';
 
@@ -120,6 +121,12 @@ function KavrelRoutePage({
   // Built anew on every notification, not on unrelated redraws.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const content = useMemo(() => (loaded ? route.builder(context, params) : null), [version, loaded]);
+
+  // The page's code is fetched while the splash shows, once it is known which page comes.
+  const knowsPage = notifier.latestUser !== null;
+  useEffect(() => {
+    if (knowsPage && content !== null) preloadPageCode(content);
+  }, [knowsPage, content]);
 
   if (notifier.loading) return <SplashImage notifier={notifier} />;
   if (!loaded) return <LoadingParams />;

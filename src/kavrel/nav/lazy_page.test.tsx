@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RootAppState } from '../build_context';
 import { BuildContextProvider } from '../build_context_provider';
 import { detachedNavigator } from './navigator';
-import { lazyPage } from './lazy_page';
+import { lazyPage, preloadPageCode } from './lazy_page';
 
 const app: RootAppState = { themeMode: 'system', languageCode: 'en', setLocale: () => {}, setThemeMode: () => {} };
 const show = (node: React.ReactNode) =>
@@ -49,6 +49,40 @@ describe('lazyPage', () => {
     );
     await act(async () => {});
     expect(screen.getAllByRole('heading')).toHaveLength(2);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches ahead when asked, once, and draws the page at once when it is shown; a failed early fetch is tried again', async () => {
+    let attempt = 0;
+    const load = vi.fn(async () => {
+      attempt++;
+      if (attempt === 1) throw new Error('offline');
+      return Greeting;
+    });
+    const Page = lazyPage(load);
+    preloadPageCode(<Page name="Ana" />);
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(1);
+    preloadPageCode(<Page name="Ana" />);
+    preloadPageCode(<Page name="Ana" />);
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(2);
+    show(<Page name="Ana" />);
+    expect(screen.getByRole('heading', { name: 'Hello Ana' })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes the element\'s props to a chooser of pages, and ignores what offers no preload', async () => {
+    const load = vi.fn(async () => Greeting);
+    const Page = lazyPage(load);
+    const Other = lazyPage(vi.fn(async () => Greeting));
+    function Start({ first }: { first: boolean }) {
+      return first ? <Page name="x" /> : <Other name="y" />;
+    }
+    Start.preload = ({ first }: { first: boolean }) => (first ? Page : Other).preload();
+    for (const nothing of [null, 'text', <Greeting name="z" />, <div />]) preloadPageCode(nothing);
+    preloadPageCode(<Start first />);
+    await act(async () => {});
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,7 +9,12 @@ import { LoadingSpinner } from '../member_frame/loading_spinner';
  * in its place meanwhile. Once fetched it is drawn at once on every later
  * visit; a failed fetch offers another try.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export type LazyPageComponent<P extends object> = ComponentType<P> & {
+  /** Starts fetching the page's code, so that it is there when the page is first shown. */
+  preload(): void;
+};
+
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPageComponent<P> {
   let page: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchPage = () =>
@@ -21,7 +26,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       },
     ));
 
-  return function LazyPage(props: P) {
+  function LazyPage(props: P) {
     const [, setArrived] = useState(0);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -38,7 +43,16 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     const Page = page;
     if (Page) return <Page {...props} />;
     return <PageLoading failed={failed} onRetry={() => setFailed(false)} />;
-  };
+  }
+  // A failed early fetch is tried again when the page is shown.
+  return Object.assign(LazyPage, { preload: () => void fetchPage().catch(() => {}) });
+}
+
+/** What a routed page's element may offer: a preload of its code, given the element's props. */
+export function preloadPageCode(element: unknown): void {
+  if (element === null || typeof element !== 'object' || !('type' in element) || !('props' in element)) return;
+  const type = element.type as { preload?: (props: unknown) => void } | null;
+  if (typeof type === 'object' || typeof type === 'function') type?.preload?.(element.props);
 }
 
 /** The page's place while its code arrives: its background and the spinner. */

@@ -61,6 +61,8 @@ const ImageDetailsWidget = lazyPage(() => import('../../chat/image_details/image
 function StartPage({ notifier }: { notifier: AppStateNotifier }) {
   return notifier.loggedIn ? <DashboardWidget /> : <WelcomeWidget />;
 }
+StartPage.preload = ({ notifier }: { notifier: AppStateNotifier }) =>
+  (notifier.loggedIn ? DashboardWidget : WelcomeWidget).preload();
 
 /** The 22 routes, in table order; development and test builds add the developer sign-in. */
 export function kavrelRoutes(appStateNotifier: AppStateNotifier): KavrelRoute[] {

@@ -1,4 +1,4 @@
-import { iconBolt } from '../../kavrel/icons';
+import { iconBolt } from '../../kavrel/icons_member';
 import type { QrCodeScanner, ScanOptions } from './index';
 
 /** What the scanner needs of a camera code reader. */

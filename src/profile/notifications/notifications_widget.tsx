@@ -9,7 +9,7 @@ import { topBarAnimationPresets } from '../../kavrel/member_frame/member_page_fr
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail } from './list_page_parts';
-import { iconBellOutline } from '../../kavrel/icons';
+import { iconBellOutline } from '../../kavrel/icons_member';
 import '../../kavrel/translations_member';
 
 export class NotificationsModel extends DrawerListPageModel {}

@@ -1,4 +1,5 @@
-import { iconArrowRightToBracket, iconChevronRight, iconCircleCheck, KavrelIcon } from '../../kavrel/icons';
+import { KavrelIcon } from '../../kavrel/icons';
+import { iconArrowRightToBracket, iconChevronRight, iconCircleCheck } from '../../kavrel/icons_member';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { KavrelAppState } from '../../app_state';

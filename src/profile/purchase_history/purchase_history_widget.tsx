@@ -16,7 +16,7 @@ import { topBarAnimationPresets } from '../../kavrel/member_frame/member_page_fr
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import { DrawerListPage, DrawerListPageModel, fieldText, memberEmail } from '../notifications/list_page_parts';
-import { iconWallet } from '../../kavrel/icons';
+import { iconWallet } from '../../kavrel/icons_member';
 import '../../kavrel/translations_member';
 
 export class PurchaseHistoryModel extends DrawerListPageModel {}
