@@ -1,26 +1,24 @@
 import { firebasePorts } from '../../backend/firebase/firebase_config';
 import { DocumentReference, type DocumentSnapshot } from '../../backend/firebase/ports';
-import { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
-import { ChatsRecord } from '../../backend/schema/chats_record';
-import { UsersRecord } from '../../backend/schema/users_record';
 import type { DocumentParamLoader } from './kavrel_parameters';
 import { toRefFromSerialized, type SerializableDocumentReference } from './serialization_util';
 
 /** Reads one document once; null when it does not exist. */
 export type DocumentLoader = (reference: SerializableDocumentReference) => Promise<unknown | null>;
 
-const recordBuilders: Record<string, (snapshot: DocumentSnapshot) => unknown> = {
-  chats: ChatsRecord.fromSnapshot,
-  chat_messages: ChatMessagesRecord.fromSnapshot,
-  users: UsersRecord.fromSnapshot,
+// The record classes come with the first document read, not with the route table.
+const recordBuilders: Record<string, () => Promise<(snapshot: DocumentSnapshot) => unknown>> = {
+  chats: async () => (await import('../../backend/schema/chats_record')).ChatsRecord.fromSnapshot,
+  chat_messages: async () => (await import('../../backend/schema/chat_messages_record')).ChatMessagesRecord.fromSnapshot,
+  users: async () => (await import('../../backend/schema/users_record')).UsersRecord.fromSnapshot,
 };
 
 /** Reads the document from Firestore and makes its kind's record; a bad field fails the load. */
 const firestoreLoader: DocumentLoader = async (reference) => {
   const ref = reference instanceof DocumentReference ? reference : DocumentReference.fromPath(reference.path);
-  const builder = recordBuilders[ref.collection];
-  if (!builder) throw new Error(`No record for the collection ${ref.collection}`);
-  const snapshot = await firebasePorts().firestore.getDoc(ref);
+  const record = Object.hasOwn(recordBuilders, ref.collection) ? recordBuilders[ref.collection] : null;
+  if (!record) throw new Error(`No record for the collection ${ref.collection}`);
+  const [builder, snapshot] = await Promise.all([record(), firebasePorts().firestore.getDoc(ref)]);
   return snapshot.exists ? builder(snapshot) : null;
 };
 
