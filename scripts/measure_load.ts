@@ -18,7 +18,8 @@ import { precompress } from '../vite.config';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 3);
-// VERBOSE=1 lists the scripts; LIGHTHOUSE=0 skips the Lighthouse runs.
+// VERBOSE=1 lists the scripts, the failed audits and the LCP element; LIGHTHOUSE=0 skips
+// the Lighthouse runs; TRACE=1 prints where the idle pages' main-thread time goes.
 
 const BARE_HTML = `<!doctype html>
 <html lang="en">
