@@ -17,14 +17,19 @@ function Greeting({ name }: { name: string }) {
   return <h1>Hello {name}</h1>;
 }
 
+/** A page's code whose first fetch fails, as when offline. */
+function failingOnce() {
+  let attempt = 0;
+  return vi.fn(async () => {
+    attempt++;
+    if (attempt === 1) throw new Error('offline');
+    return Greeting;
+  });
+}
+
 describe('lazyPage', () => {
   it('shows the spinner, offers another try after a failed fetch, then the page; later visits draw it at once', async () => {
-    let attempt = 0;
-    const load = vi.fn(async () => {
-      attempt++;
-      if (attempt === 1) throw new Error('offline');
-      return Greeting;
-    });
+    const load = failingOnce();
     const Page = lazyPage(load);
     const first = show(<Page name="Ana" />);
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
@@ -53,12 +58,7 @@ describe('lazyPage', () => {
   });
 
   it('fetches ahead when asked, once, and draws the page at once when it is shown; a failed early fetch is tried again', async () => {
-    let attempt = 0;
-    const load = vi.fn(async () => {
-      attempt++;
-      if (attempt === 1) throw new Error('offline');
-      return Greeting;
-    });
+    const load = failingOnce();
     const Page = lazyPage(load);
     preloadPageCode(<Page name="Ana" />);
     await act(async () => {});
