@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildContextReact, detachedBuildContext, type BuildContext } from '../../kavrel/build_context';
 import type { KavrelNavigator, NavigationOptions } from '../../kavrel/nav/navigator';
 import { setFirebasePorts } from '../firebase/firebase_config';
@@ -78,6 +78,11 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 let log: ReturnType<typeof vi.spyOn>;
 const lines = (): string[] => log.mock.calls.map((call: unknown[]) => String(call[0]));
 
+// The route parameter builders are fetched with the first message; loaded
+// here once, so that each test's settling covers the routing itself.
+beforeAll(async () => {
+  await import('./parameter_data');
+});
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
