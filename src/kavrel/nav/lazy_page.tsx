@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { isValidElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useBuildContext } from '../build_context';
 import { KavrelLocalizations } from '../internationalization';
 import { KavrelTheme, textStyleToCss } from '../kavrel_theme';
@@ -50,9 +50,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 /** What a routed page's element may offer: a preload of its code, given the element's props. */
 export function preloadPageCode(element: unknown): void {
-  if (element === null || typeof element !== 'object' || !('type' in element) || !('props' in element)) return;
-  const type = element.type as { preload?: (props: unknown) => void } | null;
-  if (typeof type === 'object' || typeof type === 'function') type?.preload?.(element.props);
+  if (!isValidElement(element) || typeof element.type === 'string') return;
+  (element.type as { preload?: (props: unknown) => void }).preload?.(element.props);
 }
 
 /** The page's place while its code arrives: its background and the spinner. */
