@@ -33,10 +33,16 @@ const phone = usePhone();
 
 async function openApp(
   path: string,
-  { colorScheme = 'light', locale = 'en-US', fakeClock = false }: { colorScheme?: 'light' | 'dark'; locale?: string; fakeClock?: boolean } = {},
+  {
+    colorScheme = 'light',
+    locale = 'en-US',
+    fakeClock = false,
+    beforeStart,
+  }: { colorScheme?: 'light' | 'dark'; locale?: string; fakeClock?: boolean; beforeStart?: (page: Page) => Promise<void> } = {},
 ): Promise<App> {
   const app = await newApp(phone, { colorScheme, locale });
   const { page } = app;
+  await beforeStart?.(page);
   if (fakeClock) {
     // Stands still from the start: only the test moves it.
     const start = new Date('2026-03-14T10:00:00');
@@ -303,9 +309,26 @@ describe('forgotten password → PIN → new password → login', () => {
 
 describe('the PIN countdown, on a faked clock', () => {
   it('runs from 15:00, goes on through a resend, shows the expiry message at the end, and a resend then starts nothing', async () => {
-    const app = await openApp(`/verifyPin?email=${encodeURIComponent(ANA.email)}&protocol=1`, { fakeClock: true });
+    // The first code's answer waits until the app has started: the count-down
+    // starts with it, and the clock moved to get through the splash must not count.
+    let answerFirstCode = () => {};
+    const started = new Promise<void>((resolve) => (answerFirstCode = resolve));
+    const app = await openApp(`/verifyPin?email=${encodeURIComponent(ANA.email)}&protocol=1`, {
+      fakeClock: true,
+      beforeStart: (page) =>
+        page.route(
+          '**/auth/verify_email.php',
+          async (route) => {
+            await started;
+            await route.continue();
+          },
+          { times: 1 },
+        ),
+    });
     const { page } = app;
     const countdown = top(page).getByTestId('pin-countdown');
+    expect(await countdown.textContent()).toBe('15:00');
+    answerFirstCode();
     await snackBar(page, 'Verirication code has succesfully been sent.');
     expect(await countdown.textContent()).toBe('15:00');
 
