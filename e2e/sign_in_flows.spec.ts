@@ -38,7 +38,7 @@ async function openApp(
     locale = 'en-US',
     fakeClock = false,
     beforeStart,
-  }: { colorScheme?: 'light' | 'dark'; locale?: string; fakeClock?: boolean; beforeStart?: (page: Page) => Promise<void> } = {},
+  }: { colorScheme?: 'light' | 'dark'; locale?: string; fakeClock?: boolean; beforeStart?: (page: Page) => Promise<unknown> } = {},
 ): Promise<App> {
   const app = await newApp(phone, { colorScheme, locale });
   const { page } = app;
