@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Paths served by the local back end; the dev server forwards them.
@@ -107,6 +107,9 @@ export default defineConfig({
   // SQLite-wasm finds its .wasm next to its own module: keep it out of the
   // dependency pre-bundle, and build workers as modules (the image cache's
   // worker imports it).
+  // Packages that ship a modern build besides their ES5 one (rxjs) give the
+  // modern one: every browser the app supports runs it, and it is smaller.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: {
