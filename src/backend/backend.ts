@@ -6,20 +6,16 @@ import { FirebasePortError, type AuthUser, type DocumentReference, type Document
 import { getCurrentTimestamp } from '../kavrel/kavrel_util';
 import { createUsersRecordData, UsersRecord } from './schema/users_record';
 import type { CollectionReference } from './schema/util/firestore_record';
+import { setCurrentUserRecord } from './current_user_record';
 
 export * from './schema';
+export { currentUserRecord, setCurrentUserRecord } from './current_user_record';
 export { PagingController, type PagingStatus } from './schema/util/paging_controller';
 
 export type RecordBuilder<T> = (snapshot: DocumentSnapshot) => T;
 /** Gets the collection and gives the query to run (conditions and order). */
 export type QueryBuilder = (collection: CollectionReference) => Query;
 
-/** The signed-in member's users document; replaced at every sign-in and by the live document. */
-export let currentUserRecord: UsersRecord | null = null;
-
-export function setCurrentUserRecord(record: UsersRecord | null): void {
-  currentUserRecord = record;
-}
 
 /** The function's result, or null after calling `onError` with what it threw. */
 export function safeGet<T>(fn: () => T, onError?: ((error: unknown) => void) | null): T | null {

@@ -48,6 +48,12 @@ function fakePorts() {
   return { state, tokens, docs, events, getIdToken };
 }
 
+/** Signs `uid` in and waits for its document listener (the record's code comes on demand). */
+async function signIn(state: Subject<AuthUser | null>, docs: Map<string, unknown>, uid: string): Promise<void> {
+  state.next(user(uid));
+  await vi.waitFor(() => expect(docs.has(uid)).toBe(true));
+}
+
 // Node's process, without the Node types the app's type check leaves out.
 const nodeProcess = (globalThis as unknown as { process: { on(e: string, f: () => void): void; off(e: string, f: () => void): void } }).process;
 
@@ -55,19 +61,19 @@ afterEach(() => {
   setFirebasePorts(null);
 });
 
-describe('authenticatedUserStream', () => {
-  it('follows the signed-in member’s document and ends the old listener before the next one starts', () => {
+describe('authenticatedUserStream', async () => {
+  it('follows the signed-in member’s document and ends the old listener before the next one starts', async () => {
     const { state, docs, events } = fakePorts();
     const seen: (string | null)[] = [];
     const subscription = authenticatedUserStream.subscribe((r) => seen.push(r ? `${r.reference.path}:${r.displayName}` : null));
 
-    state.next(user('a'));
+    await signIn(state, docs, 'a');
     docs.get('a')!.next(snap('a', { display_name: 'Ana' }));
     docs.get('a')!.next(snap('a', { display_name: 'Ana P.' }));
     expect(currentUserRecord?.displayName).toBe('Ana P.');
     expect(currentUserDocument).toBe(currentUserRecord);
 
-    state.next(user('b'));
+    await signIn(state, docs, 'b');
     expect(events).toEqual(['start users/a', 'end users/a', 'start users/b']);
     docs.get('b')!.next(snap('b', { display_name: 'Bob' }));
 
@@ -78,11 +84,11 @@ describe('authenticatedUserStream', () => {
     subscription.unsubscribe();
   });
 
-  it('drops snapshots that cannot be read and keeps listening', () => {
+  it('drops snapshots that cannot be read and keeps listening', async () => {
     const { state, docs } = fakePorts();
     const seen: (string | null)[] = [];
     const subscription = authenticatedUserStream.subscribe((r) => seen.push(r?.email ?? null));
-    state.next(user('a'));
+    await signIn(state, docs, 'a');
     // Not written yet, then a bad field, then the real document.
     docs.get('a')!.next(snap('a', undefined));
     docs.get('a')!.next(snap('a', { email: 12 }));
@@ -91,7 +97,7 @@ describe('authenticatedUserStream', () => {
     subscription.unsubscribe();
   });
 
-  it('drops a failing listener without ending, and goes on with the next sign-in state', () => {
+  it('drops a failing listener without ending, and goes on with the next sign-in state', async () => {
     const { state, docs } = fakePorts();
     const seen: (string | null)[] = [];
     let ended = false;
@@ -100,21 +106,21 @@ describe('authenticatedUserStream', () => {
       error: () => (ended = true),
       complete: () => (ended = true),
     });
-    state.next(user('a'));
+    await signIn(state, docs, 'a');
     docs.get('a')!.error(new FirebasePortError('firestore', 'permission-denied', 'no'));
-    state.next(user('b'));
+    await signIn(state, docs, 'b');
     docs.get('b')!.next(snap('b', { email: 'b@example.com' }));
     expect([seen, ended]).toEqual([['b@example.com'], false]);
     subscription.unsubscribe();
   });
 
-  it('shares one document listener among its subscribers', () => {
+  it('shares one document listener among its subscribers', async () => {
     const { state, docs, events } = fakePorts();
     const first: unknown[] = [];
     const second: unknown[] = [];
     const a = authenticatedUserStream.subscribe((r) => first.push(r?.uid));
     const b = authenticatedUserStream.subscribe((r) => second.push(r?.uid));
-    state.next(user('a'));
+    await signIn(state, docs, 'a');
     docs.get('a')!.next(snap('a', { uid: 'a' }));
     expect(events).toEqual(['start users/a']);
     expect([first, second]).toEqual([['a'], ['a']]);

@@ -1,7 +1,7 @@
 import { catchError, defer, EMPTY, map, mergeMap, of, share, switchMap, tap, type Observable } from 'rxjs';
-import { setCurrentUserRecord } from '../../backend/backend';
+import { setCurrentUserRecord } from '../../backend/current_user_record';
 import { firebasePorts } from '../../backend/firebase/firebase_config';
-import { UsersRecord } from '../../backend/schema/users_record';
+import type { UsersRecord } from '../../backend/schema/users_record';
 
 // The accessors are live bindings: read them at the moment of use.
 export {
@@ -10,18 +10,25 @@ export {
   currentUserUid,
   loggedIn,
 } from './firebase_user_provider';
-export { currentUserRecord, currentUserRecord as currentUserDocument } from '../../backend/backend';
+export { currentUserRecord, currentUserRecord as currentUserDocument } from '../../backend/current_user_record';
 
 function liveUsersRecord(uid: string): Observable<UsersRecord> {
-  return defer(() => firebasePorts().firestore.watchDoc(UsersRecord.collection.doc(uid))).pipe(
-    // A snapshot that cannot be read (not written yet, a bad field) is skipped; later ones still come.
-    mergeMap((snapshot) => {
-      try {
-        return of(UsersRecord.fromSnapshot(snapshot));
-      } catch {
-        return EMPTY;
-      }
-    }),
+  // The record's code comes with the first signed-in member: a start signed out never needs it.
+  return defer(() => import('../../backend/schema/users_record')).pipe(
+    switchMap(({ UsersRecord }) =>
+      firebasePorts()
+        .firestore.watchDoc(UsersRecord.collection.doc(uid))
+        .pipe(
+          // A snapshot that cannot be read (not written yet, a bad field) is skipped; later ones still come.
+          mergeMap((snapshot) => {
+            try {
+              return of(UsersRecord.fromSnapshot(snapshot));
+            } catch {
+              return EMPTY;
+            }
+          }),
+        ),
+    ),
     // A failing listener ends quietly; the next sign-in state starts a new one.
     catchError(() => EMPTY),
   );
