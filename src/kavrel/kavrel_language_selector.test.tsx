@@ -2,13 +2,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { describe, expect, it, vi } from 'vitest';
 import { Color } from './color';
 import { webFontStyle } from './kavrel_theme';
-import {
-  KavrelLanguageSelector,
-  defaultLanguagesList,
-  flagEmoji,
-  languageMap,
-  languageToCountryInfo,
-} from './kavrel_language_selector';
+import { KavrelLanguageSelector, OWN_LANGUAGES, flagEmoji } from './kavrel_language_selector';
+import { defaultLanguagesList, languageMap, languageToCountryInfo } from './language_tables';
 
 describe('flagEmoji', () => {
   it.each([
@@ -59,6 +54,14 @@ describe('tables', () => {
 
   it('builds the map in list order and drops unknown codes', () => {
     expect([...languageMap(['mk', 'fil', 'en']).keys()]).toEqual(['en', 'mk']);
+  });
+
+  it('names and flags the app\'s own languages as the tables do, in their order', () => {
+    const codes = OWN_LANGUAGES.map(([code]) => code);
+    expect([...languageMap(codes)].map(([code, language]) => [code, language.name])).toEqual(
+      OWN_LANGUAGES.map(([code, name]) => [code, name]),
+    );
+    expect(OWN_LANGUAGES.map(([code]) => languageToCountryInfo()[code])).toEqual(OWN_LANGUAGES.map(([, , country]) => country));
   });
 });
 
@@ -116,10 +119,10 @@ describe('KavrelLanguageSelector', () => {
       expect(img.getAttribute('src')).toBe('/assets/images/flag_arab_league.svg');
     }],
     ['zh_Hans', '中文 (简体)', 'the flag of CN', (flag: HTMLElement) => expect(flag.textContent).toBe('🇨🇳')],
-  ])('%s shows %s with %s', (code, name, _what, check) => {
+  ])('%s shows %s with %s once the tables have come', async (code, name, _what, check) => {
     renderSelector(code, [code]);
     const face = screen.getByRole('combobox');
-    expect(face.textContent).toContain(name);
+    await waitFor(() => expect(face.textContent).toContain(name));
     check(face.querySelector<HTMLElement>(`[data-flag="${code}"]`)!);
   });
 
