@@ -158,11 +158,22 @@ describe('snack bars', () => {
     expect(unowned.current?.request.content).toBe('anywhere');
   });
 
+  // First of the drawn ones: the drawing code is not here yet.
+  it('fetches its drawing code with the first message; one hidden before the code came never shows, and the one behind it does', async () => {
+    const context = renderWithContext()();
+    act(() => context.snackBars.show({ content: 'Gone before drawn' }));
+    act(() => context.snackBars.show({ content: 'Next in line', afterCurrent: true }));
+    act(() => context.snackBars.hideCurrent());
+    expect(document.querySelector('.MuiSnackbar-root')).toBeNull();
+    expect(await screen.findByText('Next in line')).toBeTruthy();
+    expect(screen.queryByText('Gone before drawn')).toBeNull();
+  });
+
   it("follows the router's page on top, and a dialog that opens hides the message on show", async () => {
     const stack = Object.assign(new ChangeNotifier(), { ...detachedNavigator, pages: [{ pageKey: 'p1' }] });
     const context = renderWithContext(stack)();
     act(() => context.snackBars.show({ content: 'On the first page' }));
-    expect(screen.getByText('On the first page')).toBeTruthy();
+    expect(await screen.findByText('On the first page')).toBeTruthy();
     act(() => {
       stack.pages = [{ pageKey: 'p1' }, { pageKey: 'p2' }];
       stack.notifyListeners();
@@ -176,7 +187,8 @@ describe('snack bars', () => {
     await waitFor(() => expect(screen.queryByText('Covering the sheet')).toBeNull());
   });
 
-  it('renders the snack bar with its colours and hides it after 4 seconds', () => {
+  it('renders the snack bar with its colours and hides it after 4 seconds', async () => {
+    await import('./snack_bar_view');
     vi.useFakeTimers();
     try {
       const context = renderWithContext()();

@@ -1,13 +1,13 @@
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import {
   createContext,
   Fragment,
   useContext,
   useEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { KavrelAppState } from '../app_state';
@@ -115,33 +115,50 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarService {
   }
 }
 
+/** What draws the message on show; the queue decides which one that is. */
+export type SnackBarView = ComponentType<{ queue: SnackBarQueue; item: { id: number; request: SnackBarRequest } }>;
+
+// The drawing code is fetched with the first message: a start without one
+// (most) never needs it. Screens whose first message must show at once
+// (uploads) bring it along by importing snack_bar_view.
+let snackBarView: SnackBarView | null = null;
+let snackBarViewLoading: Promise<void> | null = null;
+
+/** Called by the view's module as it loads. */
+export function provideSnackBarView(view: SnackBarView): void {
+  snackBarView = view;
+}
+
+function loadSnackBarView(): Promise<void> {
+  snackBarViewLoading ??= import('./snack_bar_view').then(
+    () => {},
+    (error: unknown) => {
+      // Tried again with the next message.
+      snackBarViewLoading = null;
+      throw error;
+    },
+  );
+  return snackBarViewLoading;
+}
+
 function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   useListenable(queue);
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
   const item = queue.current;
-  if (!item) return null;
-  const { request } = item;
-  return (
-    <Snackbar
-      key={item.id}
-      open={queue.open}
-      autoHideDuration={request.durationMs ?? kDefaultSnackBarDurationMs}
-      onClose={(_event, reason) => {
-        // A tap elsewhere does not dismiss it; only its time or hideCurrent.
-        if (reason !== 'clickaway') queue.hideCurrent();
-      }}
-      slotProps={{ transition: { onExited: () => queue.hidden(item.id) } }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    >
-      <SnackbarContent
-        message={request.content}
-        sx={{
-          width: '100%',
-          ...(request.backgroundColor ? { bgcolor: request.backgroundColor } : {}),
-          ...(request.textColor ? { color: request.textColor } : {}),
-        }}
-      />
-    </Snackbar>
-  );
+  const View = snackBarView;
+  useEffect(() => {
+    if (!item || View) return;
+    let live = true;
+    loadSnackBarView().then(
+      () => live && arrived(),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [item, View]);
+  if (!item || !View) return null;
+  return <View key={item.id} queue={queue} item={item} />;
 }
 
 interface OpenDialog {

@@ -8,6 +8,9 @@ import { mediaPicker } from '../platform/media_picker';
 import type { BuildContext } from './build_context';
 import { Color } from './color';
 import { KavrelTheme, fontFamilyCss } from './kavrel_theme';
+// An upload's "Uploading file..." must show at once, and may be replaced soon
+// after: the message's drawing code comes with this module, not on demand.
+import './snack_bar_view';
 
 /** The sources the media sheet offers. */
 export const MediaSource = {
