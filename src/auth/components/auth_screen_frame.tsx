@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Stack from '@mui/material/Stack';
 import type { ReactNode } from 'react';
 import { LogoModel, LogoWidget } from '../../components/logo_widget';
 import { useBuildContext } from '../../kavrel/build_context';
@@ -42,7 +41,18 @@ export function AuthScreenFrame({ background, logoModel, title, subtitle, childr
         py: 4,
       }}
     >
-      <Stack spacing={2} sx={{ width: '100%', maxWidth: 440, alignItems: 'stretch' }}>
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 440,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          // 16 between the rows, and no margins of their own, as a stack lays them out.
+          '& > :not(style):not(style)': { margin: 0 },
+          '& > :not(style) ~ :not(style)': { marginTop: '16px' },
+        }}
+      >
         <Box sx={{ width: 200, height: 70, alignSelf: 'center', mb: 1 }}>
           {wrapWithModel(logoModel, <LogoWidget />, redrawForLogo)}
         </Box>
@@ -55,7 +65,7 @@ export function AuthScreenFrame({ background, logoModel, title, subtitle, childr
           </Box>
         </Box>
         {children}
-      </Stack>
+      </Box>
     </Box>
   );
 }

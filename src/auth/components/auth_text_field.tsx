@@ -1,7 +1,7 @@
 import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
+import Box from '@mui/material/Box';
 import InputLabel from '@mui/material/InputLabel';
 import { useId } from 'react';
 import { useBuildContext } from '../../kavrel/build_context';
@@ -83,7 +83,11 @@ export function AuthTextField({
         inputProps={{ inputMode, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
         endAdornment={
           password ? (
-            <InputAdornment position="end">
+            // The end adornment's own look; the ready-made one brings the typography along.
+            <Box
+              className="MuiInputAdornment-root MuiInputAdornment-positionEnd MuiInputAdornment-filled"
+              sx={{ display: 'flex', maxHeight: '2em', alignItems: 'center', whiteSpace: 'nowrap', color: 'action.active', ml: 1 }}
+            >
               <IconButton
                 // Not a stop of the tab order: tab goes from field to field.
                 tabIndex={-1}
@@ -96,7 +100,7 @@ export function AuthTextField({
               >
                 <KavrelIcon icon={password.visible ? iconEye : iconEyeSlash} style={{ width: 20, height: 20 }} />
               </IconButton>
-            </InputAdornment>
+            </Box>
           ) : undefined
         }
       />
