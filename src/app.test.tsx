@@ -15,6 +15,8 @@ import { KavrelLocalizations } from './kavrel/internationalization';
 import { KavrelTheme } from './kavrel/kavrel_theme';
 import { AppStateNotifier } from './kavrel/nav/app_state_notifier';
 import { MemoryPreferencesStore, setPreferencesStore } from './platform/preferences';
+// The login screen's table, whose texts these tests show.
+import './kavrel/translations_login';
 
 vi.mock('./auth/firebase_auth/auth_util', async () => {
   const { Subject } = await import('rxjs');

@@ -1,7 +1,15 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { kTranslationsMap } from '../../src/kavrel/translations';
+// Every screen's table, as the screens' code adds them.
+import '../../src/kavrel/translations_complete_profile';
+import '../../src/kavrel/translations_forgot_password';
+import '../../src/kavrel/translations_login';
 import '../../src/kavrel/translations_member';
+import '../../src/kavrel/translations_password_recovery';
+import '../../src/kavrel/translations_register';
+import '../../src/kavrel/translations_verify_pin';
+import '../../src/kavrel/translations_welcome';
 import type { MemberContextOptions } from './browser';
 import type { Phone } from './phone';
 

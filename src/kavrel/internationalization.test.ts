@@ -10,6 +10,8 @@ import {
   Locale,
   resolveLocale,
 } from './internationalization';
+// The login screen's table, whose texts these tests read.
+import './translations_login';
 
 const texts = (code: string) => new KavrelLocalizations(createLocale(code));
 

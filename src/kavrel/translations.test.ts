@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../settings';
-import { kTranslationsMap } from './translations';
-import './translations_member';
+import { kTranslationsMap, type TranslationEntry } from './translations';
+
+// Every table of the app, added to the map as the screens' code would.
+const tables = import.meta.glob<Record<string, Readonly<Record<string, TranslationEntry>>>>('./translations_*.ts', { eager: true });
 
 const EMPTY_KEYS = [
   's1um4kfy', 'to0bpa3r', 'efvtwj7k', 'ec5hfa1e', 'q5ljwvfo', 'j4rmwb3h', '6ah1b18f', '2kos1hen', 'xmmgy21f',
@@ -65,26 +67,51 @@ describe('kTranslationsMap', () => {
   });
 });
 
-describe('the texts of the member area and the chat', () => {
-  // A module that shows a text of the later table must bring that table along:
-  // a lookup before it arrives gives the empty text.
-  it('come with every module that shows one, and the sign-in screens need none of them', async () => {
-    const { kMemberTranslations } = await import('./translations_member');
+describe('the tables of the screens', () => {
+  const tableOf = (path: string) => {
+    const exported = Object.values(tables[path]);
+    expect(exported).toHaveLength(1);
+    return exported[0];
+  };
+
+  it('share no key', () => {
+    const seen = new Map<string, string>();
+    const twice: string[] = [];
+    for (const path of Object.keys(tables)) {
+      for (const key of Object.keys(tableOf(path))) {
+        if (seen.has(key)) twice.push(`${key}: ${seen.get(key)} and ${path}`);
+        seen.set(key, path);
+      }
+    }
+    expect(twice).toEqual([]);
+    expect(seen.size).toBe(Object.keys(kTranslationsMap).length);
+  });
+
+  // A module that shows a text of a table must bring that table along: a
+  // lookup before it arrives gives the empty text.
+  it('come with every module that shows one of their texts, and the sign-in screens need none of the member area\'s', () => {
     const sources = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!./translations*.ts'], {
       query: '?raw',
       import: 'default',
       eager: true,
     });
     const offenders: string[] = [];
-    let showing = 0;
-    for (const [path, text] of Object.entries(sources)) {
-      const file = path.slice(3);
-      const keys = [...text.matchAll(/['"]([0-9a-z]{8})['"]/g)].map((m) => m[1]).filter((key) => Object.hasOwn(kMemberTranslations, key));
-      if (keys.length === 0) continue;
-      showing++;
-      if (file.startsWith('auth') || !/import '[./]+(kavrel\/)?translations_member';/.test(text)) offenders.push(`${file}: ${keys.join(', ')}`);
+    const shownFrom = new Map<string, number>();
+    for (const [tablePath] of Object.entries(tables)) {
+      const table = tableOf(tablePath);
+      const name = tablePath.slice(2, -3);
+      const importLine = new RegExp(`import '[./]+(kavrel/)?${name}';`);
+      for (const [path, text] of Object.entries(sources)) {
+        const file = path.slice(3);
+        const keys = [...text.matchAll(/['"]([0-9a-z]{8})['"]/g)].map((m) => m[1]).filter((key) => Object.hasOwn(table, key));
+        if (keys.length === 0) continue;
+        shownFrom.set(name, (shownFrom.get(name) ?? 0) + 1);
+        const memberTextOnSignIn = name === 'translations_member' && file.startsWith('auth');
+        if (memberTextOnSignIn || !importLine.test(text)) offenders.push(`${file}: ${keys.join(', ')} of ${name}`);
+      }
     }
     expect(offenders).toEqual([]);
-    expect(showing).toBeGreaterThan(0);
+    // Each table is shown somewhere: the check above looked at real modules.
+    expect([...shownFrom.keys()].sort()).toEqual(Object.keys(tables).map((path) => path.slice(2, -3)).sort());
   });
 });

@@ -38,6 +38,7 @@ import { dateTimeText } from './birthday';
 import { showBirthdaySheet } from './birthday_sheet';
 import { CompleteProfileModel } from './complete_profile_model';
 import { ProfileFields } from './profile_fields';
+import '../../kavrel/translations_complete_profile';
 
 export interface CompleteProfileWidgetProps {
   email?: string | null;

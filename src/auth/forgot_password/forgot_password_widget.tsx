@@ -14,6 +14,7 @@ import { PinProtocol } from '../verify_pin/pin_protocol';
 import { noteResetCodeSent } from '../verify_pin/sent_codes';
 import { showValidationSnackBar } from '../validation_snack_bar';
 import { ForgotPasswordModel } from './forgot_password_model';
+import '../../kavrel/translations_forgot_password';
 
 /**
  * "Send Reset Link": asks for a reset code, then opens the PIN screen in the

@@ -11,6 +11,7 @@ import { AuthTextField } from '../components/auth_text_field';
 import { FocusNode } from '../components/focus_node';
 import { LOGIN_BACKGROUND } from '../components/sign_in_backgrounds';
 import { LoginModel } from './login_model';
+import '../../kavrel/translations_login';
 
 // The club API client comes with the first press, not with the screen.
 const loginActions = () => import('./login_action');

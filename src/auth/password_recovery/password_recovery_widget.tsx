@@ -17,6 +17,7 @@ import { leaveForLogin } from '../verify_pin/lost_secret';
 import { PinProtocol } from '../verify_pin/pin_protocol';
 import { showValidationSnackBar } from '../validation_snack_bar';
 import { PasswordRecoveryModel } from './password_recovery_model';
+import '../../kavrel/translations_password_recovery';
 
 export const BACK_TO_LOGIN_DELAY_MS = 2000;
 

@@ -11,6 +11,7 @@ import { FocusNode } from '../components/focus_node';
 import { signInAsGuest } from '../login/sign_in_as_guest';
 import { registerAction } from './register_action';
 import { RegisterModel } from './register_model';
+import '../../kavrel/translations_register';
 
 export const REGISTER_BACKGROUND = `${import.meta.env.BASE_URL}assets/images/createAccount_bg@2x.png`;
 

@@ -20,6 +20,7 @@ import { leaveForLogin } from './lost_secret';
 import { PinProtocol, pinProtocolOf } from './pin_protocol';
 import { takeResetCodeSent } from './sent_codes';
 import { VerifyPinModel } from './verify_pin_model';
+import '../../kavrel/translations_verify_pin';
 
 export const PIN_VALIDITY_MS = 900000;
 

@@ -15,6 +15,7 @@ import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { ExpandingDotsIndicator } from './expanding_dots';
 import { PageController } from './page_controller';
 import { WelcomeModel } from './welcome_model';
+import '../../kavrel/translations_welcome';
 
 const image = (file: string) => `${import.meta.env.BASE_URL}assets/images/${file}`;
 

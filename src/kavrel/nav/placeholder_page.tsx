@@ -11,6 +11,8 @@ import { selectLightMode } from '../../custom_code/actions/select_light_mode';
 import { useBuildContext } from '../build_context';
 import { iconArrowLeft, KavrelIcon } from '../icons';
 import { KavrelLocalizations } from '../internationalization';
+// Its sample text is one of the login screen's.
+import '../translations_login';
 
 /** How a placeholder shows one parameter's value. */
 export function describeParam(value: unknown): string {
