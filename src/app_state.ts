@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import type { Mutex } from 'async-mutex';
 import { ChangeNotifier } from './kavrel/change_notifier';
 import { FutureRequestManager } from './kavrel/request_manager';
 import { WebSecureStorage, type SecureStorage } from './platform/secure_storage';
@@ -9,10 +9,18 @@ export const USER_STORAGE_KEY = 'kavrel_user';
 export type MemberRecord = unknown;
 
 // One lock for every write of the app, so writes never overlap and reach the
-// store in the order they were issued.
-let writeLock: Mutex | null = null;
-function storageLock(): Mutex {
-  writeLock ??= new Mutex();
+// store in the order they were issued. Its code comes with the first write (a
+// start signed out writes nothing); writes issued meanwhile queue in order.
+let writeLock: Promise<Mutex> | null = null;
+function storageLock(): Promise<Mutex> {
+  writeLock ??= import('async-mutex').then(
+    ({ Mutex }) => new Mutex(),
+    (error: unknown) => {
+      // The next write tries again.
+      writeLock = null;
+      throw error;
+    },
+  );
   return writeLock;
 }
 
@@ -36,12 +44,12 @@ export const SecureStorageExtensions = {
   },
 
   async writeSync(storage: SecureStorage, key: string, value: string): Promise<void> {
-    await storageLock().runExclusive(() => attempt(() => storage.write(key, value), `write of ${key}`));
+    await (await storageLock()).runExclusive(() => attempt(() => storage.write(key, value), `write of ${key}`));
   },
 
   /** Deletes inside the same lock, so a delete never overtakes a queued write. */
   async deleteSync(storage: SecureStorage, key: string): Promise<void> {
-    await storageLock().runExclusive(() => attempt(() => storage.delete(key), `delete of ${key}`));
+    await (await storageLock()).runExclusive(() => attempt(() => storage.delete(key), `delete of ${key}`));
   },
 
   getString(storage: SecureStorage, key: string): Promise<string | null> {
