@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, t, top, type App } from './support/app';
+import { ANA, onRoute, signInThroughLogin } from './support/member';
+import { usePhone } from './support/phone';
+
+// Code a visit signed out does without: each piece comes when a screen first
+// needs it, and the screen works as before once it has.
+const ON_DEMAND = ['language_tables', 'snack_bar_view', 'users_record', 'async-mutex'] as const;
+
+function fetchedOnDemand(app: App): string[] {
+  return ON_DEMAND.filter((name) =>
+    app.requests.some((url) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`).test(new URL(url).pathname)),
+  );
+}
+
+describe('a first visit, signed out', () => {
+  const phone = usePhone();
+
+  it('shows the welcome screen and switches its language without the on-demand code', async () => {
+    const app = await openApp(phone, '/');
+    const { page } = app;
+    await onRoute(page, '_initialize');
+    const selector = top(page).getByRole('combobox', { name: 'Language' });
+    expect(await selector.textContent()).toBe('🇬🇧English');
+    await selector.tap();
+    await page.getByRole('option', { name: 'македонски јазик' }).tap();
+    await top(page).getByRole('button', { name: t('7ef9iuw5', 'mk'), exact: true }).waitFor();
+    expect(await top(page).getByRole('combobox', { name: 'Јазик' }).textContent()).toBe('🇲🇰македонски јазик');
+    await page.waitForLoadState('networkidle');
+    expect(fetchedOnDemand(app)).toEqual([]);
+  });
+
+  it('fetches the message code with the first message, and the store lock with the sign-in', async () => {
+    const app = await openApp(phone, '/login');
+    const { page } = app;
+    await onRoute(page, 'Login');
+    await page.waitForLoadState('networkidle');
+    expect(fetchedOnDemand(app)).toEqual([]);
+
+    await top(page).getByRole('button', { name: t('brh0etqg'), exact: true }).tap();
+    await page.locator('.MuiSnackbarContent-message', { hasText: 'Please type in your email!' }).waitFor();
+    // The press also brought the sign-in's own code, the member record's with it.
+    expect(fetchedOnDemand(app)).toContain('snack_bar_view');
+    expect(fetchedOnDemand(app)).not.toContain('async-mutex');
+
+    await signInThroughLogin(page, ANA);
+    await expect.poll(() => fetchedOnDemand(app).sort()).toEqual(['async-mutex', 'snack_bar_view', 'users_record']);
+    expect(app.errors).toEqual([]);
+  });
+});
