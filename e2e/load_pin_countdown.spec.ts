@@ -76,7 +76,7 @@ async function startWatching(page: Page): Promise<void> {
 describe('the PIN screen while it counts down', () => {
   const phone = usePhone();
 
-  it('redraws the countdown text once a second and nothing else', async () => {
+  it('changes the countdown text once a second, with no render, and nothing else', async () => {
     const app = await openApp(phone, `/verifyPin?email=${encodeURIComponent(ANA.email)}&protocol=1`, {
       initScript: recordRedraws,
     });
@@ -104,10 +104,16 @@ describe('the PIN screen while it counts down', () => {
     const shownChanges = seconds(before) - seconds(after);
     expect(shownChanges).toBeGreaterThanOrEqual(4);
     expect(shownChanges).toBeLessThanOrEqual(6);
-    // One commit per shown second, each running the countdown alone.
-    expect(seen.commits).toBe(shownChanges);
-    expect([...new Set(seen.ran)]).toEqual(['the countdown']);
+    // No component renders for a tick: the countdown writes its own text,
+    // one DOM change per shown second, and nothing else changes.
+    expect(seen.commits).toBe(0);
+    expect(seen.ran).toEqual([]);
     expect(seen.mutations).toEqual({ inCountdown: shownChanges, elsewhere: [] });
+    // The recorder does see renders: a typed digit is one.
+    await page.locator('input[autocomplete="one-time-code"]').pressSequentially('1');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __redraws: { commits: number } }).__redraws.commits))
+      .toBeGreaterThan(0);
     expect(app.errors).toEqual([]);
   });
 });

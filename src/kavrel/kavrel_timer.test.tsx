@@ -207,7 +207,7 @@ describe('KavrelTimer', () => {
     expect(screen.getByText('00:00')).toBeTruthy();
   });
 
-  it('redraws only when the shown text changes, while onChanged hears every value', () => {
+  it('writes the text only when it changes, without a render, while onChanged hears every value', () => {
     const controller = new KavrelTimerController();
     const onChanged = vi.fn();
     const commits = vi.fn();
@@ -229,8 +229,26 @@ describe('KavrelTimer', () => {
     for (let i = 0; i < 2500; i++) act(() => vi.advanceTimersByTime(1));
     expect(screen.getByText('00:07')).toBeTruthy();
     expect(onChanged).toHaveBeenCalledTimes(2500);
-    // 00:10 → 00:09 → 00:08 → 00:07.
-    expect(commits.mock.calls.length).toBeLessThanOrEqual(3);
+    // The text changed three times (00:10 → 00:07) with no render at all.
+    expect(commits).not.toHaveBeenCalled();
+  });
+
+  it('keeps the latest text when something else renders it again', () => {
+    const { controller, advance, rerender } = setUp();
+    act(() => controller.onStartTimer());
+    advance(61_000);
+    rerender(
+      <KavrelTimer
+        initialTime={FIFTEEN_MINUTES}
+        controller={controller}
+        getDisplayTime={minutesSecondsDisplayTime}
+        updateStateInterval={1000}
+        style={{ fontSize: 20 }}
+      />,
+    );
+    expect(screen.getByText('13:59')).toBeTruthy();
+    advance(1000);
+    expect(screen.getByText('13:58')).toBeTruthy();
   });
 
   it('stops reporting after unmount, and the controller disposes its stop-watch', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { textStyleToCss, type TextStyle } from './kavrel_theme';
 import { CountDownStopWatch } from './stop_watch';
@@ -64,13 +64,14 @@ export function KavrelTimer({ initialTime, controller, style, textAlign = 'start
     initialDisplay.current = props.getDisplayTime(value);
     lastUpdateMs.current = value;
   }
-  const [displayTime, setDisplayTimeState] = useState(initialDisplay.current);
-  // Compared here rather than left to React, which may still render once for an unchanged value.
-  const shown = useRef(displayTime);
+  // The text is the only thing that changes while it runs: it is written into
+  // the element itself, so a tick costs no render of this or any other component.
+  const shown = useRef(initialDisplay.current);
+  const element = useRef<HTMLDivElement>(null);
   const setDisplayTime = (text: string) => {
     if (text === shown.current) return;
     shown.current = text;
-    setDisplayTimeState(text);
+    if (element.current) element.current.textContent = text;
   };
 
   const reportedStart = useRef(false);
@@ -106,5 +107,10 @@ export function KavrelTimer({ initialTime, controller, style, textAlign = 'start
     };
   }, [controller]);
 
-  return <div style={{ ...(style ? textStyleToCss(style) : {}), textAlign }}>{displayTime}</div>;
+  // A render for another reason draws the latest text too.
+  return (
+    <div ref={element} style={{ ...(style ? textStyleToCss(style) : {}), textAlign }}>
+      {shown.current}
+    </div>
+  );
 }
