@@ -82,6 +82,8 @@ describe('the dashboard', () => {
   it('sends the e-mail and the device token with Get Profile; the reload rebuilds the page without resending the posts', async () => {
     const app = await signedInMember(phone, { initScript: recordLaunches });
     const { page } = app;
+    // The sign-in's dashboard asks for its posts once it is shown: that one must not be counted below.
+    await expect.poll(() => apiCalls(app, '/fetch/posts.php').length).toBe(1);
     // A fresh dashboard: its first-frame reload is the one to look at.
     const fields = await (async () => {
       const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/fetch/profile.php');
