@@ -15,6 +15,7 @@ import { AppStateNotifier } from './kavrel/nav/app_state_notifier';
 import { createRouter } from './kavrel/nav/route_table';
 import type { KavrelRouter } from './kavrel/nav/router';
 import { KavrelRouterView } from './kavrel/nav/router_view';
+import { kTouchTargetStyles } from './kavrel/touch_target';
 
 export const kAppTitle = 'Orvanta';
 const kSplashDelayMs = 1000;
@@ -157,6 +158,7 @@ export function MyApp() {
         styles={{
           html: { scrollbarColor: `${kScrollbarThumb} transparent` },
           body: { transition: 'background-color 200ms linear, color 200ms linear' },
+          ...kTouchTargetStyles,
         }}
       />
       <BuildContextProvider

@@ -20,6 +20,7 @@ import { urlLauncher } from '../platform/url_launcher';
 import { settings } from '../settings';
 import { LogoModel, LogoWidget } from './logo_widget';
 import '../kavrel/translations_member';
+import { kTouchTargetClass } from '../kavrel/touch_target';
 
 export class DrawerModel extends KavrelModel {
   logoModel!: LogoModel;
@@ -102,6 +103,7 @@ function DrawerRow({
       onClick={onTap}
       disableRipple
       data-route={route}
+      className={kTouchTargetClass}
       sx={{
         mx: '12px',
         height: 44,
@@ -140,6 +142,7 @@ function ThemeHalf({
     <ButtonBase
       onClick={onTap}
       aria-pressed={selected}
+      className={kTouchTargetClass}
       sx={{
         flex: 1,
         height: '100%',

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { Color } from './color';
 import { firePress, useGuardedPress } from './kavrel_widgets';
+import { kTouchTargetClass, kTouchTargetPx } from './touch_target';
 
 export interface KavrelIconButtonProps {
   /**
@@ -75,6 +76,7 @@ export function KavrelIconButton({
     <Box sx={{ width: buttonSize, height: buttonSize, flex: 'none' }}>
       <IconButton
         onClick={() => firePress(press)}
+        className={buttonSize < kTouchTargetPx ? kTouchTargetClass : undefined}
         sx={{
           width: '100%',
           height: '100%',

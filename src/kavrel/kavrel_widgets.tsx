@@ -14,6 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { Color } from './color';
 import { textStyleToCss, type TextStyle } from './kavrel_theme';
+import { kTouchTargetClass, kTouchTargetPx } from './touch_target';
 
 // ---------------------------------------------------------------------------
 // Layout values shared by the kit's controls
@@ -285,6 +286,8 @@ export function KavrelButtonWidget({
     '&.Mui-focusVisible': { boxShadow: resting.boxShadow },
   };
 
+  const target = options.height < kTouchTargetPx ? kTouchTargetClass : undefined;
+
   const content = showSpinner ? (
     // The label stays in the layout, hidden, so the spinner's box keeps its
     // measured width when the button has no width of its own.
@@ -314,7 +317,7 @@ export function KavrelButtonWidget({
   // A button with an icon shows the plain spinner button while loading.
   if (icon == null || showSpinner) {
     return (
-      <Button variant="contained" onClick={onClick} sx={buttonSx}>
+      <Button variant="contained" onClick={onClick} className={target} sx={buttonSx}>
         {content}
       </Button>
     );
@@ -341,6 +344,7 @@ export function KavrelButtonWidget({
         <IconButton
           onClick={onClick}
           disableRipple
+          className={target}
           sx={{ ...buttonSx, width: '100%', height: '100%', border: 'none', padding: buttonSx.padding ?? 0 }}
         >
           {iconBox}
@@ -350,7 +354,7 @@ export function KavrelButtonWidget({
   }
 
   return (
-    <Button variant="contained" onClick={onClick} sx={buttonSx}>
+    <Button variant="contained" onClick={onClick} className={target} sx={buttonSx}>
       {iconBox}
       {content}
     </Button>

@@ -8,6 +8,7 @@ import { useRedraw, wrapWithModel } from '../../kavrel/kavrel_model';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { pictureAtTop } from './sign_in_backgrounds';
+import { kTouchTargetClass } from '../../kavrel/touch_target';
 
 export interface AuthScreenFrameProps {
   /** The full-screen picture behind the content, fitted to the width. */
@@ -84,6 +85,7 @@ export function LinkRow({ onTap, text, link, back = false }: { onTap: () => void
   return (
     <ButtonBase
       onClick={onTap}
+      className={kTouchTargetClass}
       sx={{
         // Of the screen, not of the padded form.
         width: '80vw',

@@ -21,6 +21,7 @@ import { PinProtocol, pinProtocolOf } from './pin_protocol';
 import { takeResetCodeSent } from './sent_codes';
 import { VerifyPinModel } from './verify_pin_model';
 import '../../kavrel/translations_verify_pin';
+import { kTouchTargetClass } from '../../kavrel/touch_target';
 
 export const PIN_VALIDITY_MS = 900000;
 
@@ -289,6 +290,7 @@ export function VerifyPinWidget(props: VerifyPinWidgetProps) {
           role="button"
           tabIndex={0}
           onClick={() => void runCodeRequest('resend')}
+          className={kTouchTargetClass}
           onKeyDown={(event) => {
             if (event.key === 'Enter' || event.key === ' ') void runCodeRequest('resend');
           }}

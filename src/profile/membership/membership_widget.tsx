@@ -25,6 +25,7 @@ import {
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import '../../kavrel/translations_member';
+import { kTouchTargetClass } from '../../kavrel/touch_target';
 
 export class MembershipModel extends KavrelModel {
   membershipCardModel!: MembershipCardModel;
@@ -113,6 +114,7 @@ export function MembershipWidget() {
           <ButtonBase
             disableRipple
             onClick={() => void context.navigator.pushNamed('PurchaseHistory')}
+            className={kTouchTargetClass}
             sx={{ ...label, textAlign: 'center', padding: '4px 16px' }}
           >
             {texts.getText('0er300n8')}

@@ -40,6 +40,7 @@ import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 import { ProfileModel } from './profile_model';
 import '../../kavrel/translations_member';
+import { kTouchTargetClass } from '../../kavrel/touch_target';
 
 type Theme = KavrelTheme;
 
@@ -316,6 +317,7 @@ export function ProfileWidget() {
           tabIndex={0}
           aria-busy={model.deleting}
           data-testid="delete-profile"
+          className={kTouchTargetClass}
           onClick={() => void deleteProfileAction(context, model, () => setState())}
           onKeyDown={onKeyActivate(() => deleteProfileAction(context, model, () => setState()))}
           style={{
