@@ -71,6 +71,50 @@ export function preloadCriticalFont(file: string): Plugin {
   };
 }
 
+/**
+ * Writes the style sheet of the page's entry (its font faces, a few
+ * kilobytes) into the page itself, which saves the one request the first
+ * paint waits for. The sheet leaves the build, so that neither the page nor
+ * the lazily loaded chunks, which list it among what they preload, fetch it.
+ */
+export function inlineEntryStyles(page = resolve(root, 'index.html')): Plugin {
+  const sheets: string[] = [];
+  return {
+    name: 'orvanta-inline-entry-styles',
+    apply: 'build',
+    // The preload lists change after the chunks' names are fixed: a chunk
+    // that a build with the sheet as a file named the same must not stay
+    // cached under that name.
+    augmentChunkHash: () => 'entry styles inlined',
+    generateBundle: {
+      // Before the page and the preload lists are written from the chunks' style sheets.
+      order: 'pre',
+      handler(_options, bundle) {
+        sheets.length = 0;
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || !item.isEntry || item.facadeModuleId !== page) continue;
+          const imported = item.viteMetadata?.importedCss ?? new Set<string>();
+          for (const fileName of imported) {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') continue;
+            sheets.push(String(asset.source));
+            imported.delete(fileName);
+            delete bundle[fileName];
+          }
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (resolve(context.filename) !== page) return [];
+        // "</style" inside a sheet would end the element early.
+        return sheets.map((css) => ({ tag: 'style', children: css.replace(/<\/style/gi, '<\\/style'), injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt|ico)$/i;
 
 /**
@@ -101,9 +145,18 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appShellWorker(), preloadCriticalFont('lexend-latin-400-normal.woff2'), precompress()],
-  // Source maps only when asked for (ORVANTA_SOURCEMAP=1): the served app has none.
-  build: { outDir: 'dist', sourcemap: process.env.ORVANTA_SOURCEMAP === '1' },
+  plugins: [
+    react(),
+    inlineEntryStyles(),
+    appShellWorker(),
+    preloadCriticalFont('lexend-latin-400-normal.woff2'),
+    precompress(),
+  ],
+  build: {
+    outDir: 'dist',
+    // Source maps only when asked for (ORVANTA_SOURCEMAP=1): the served app has none.
+    sourcemap: process.env.ORVANTA_SOURCEMAP === '1',
+  },
   // SQLite-wasm finds its .wasm next to its own module: keep it out of the
   // dependency pre-bundle, and build workers as modules (the image cache's
   // worker imports it).

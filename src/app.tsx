@@ -48,7 +48,10 @@ export class MyAppState implements RootAppState {
     this.userDocSubscription = authenticatedUserStream.subscribe(() => {});
     this.pushTokenSubscription = fcmTokenUserStream.subscribe(() => {});
     this.router.start();
-    this.userSubscription = orvantaFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
+    const notifier = this.appStateNotifier;
+    this.userSubscription = orvantaFirebaseUserStream(undefined, () => notifier.expectSignedOut()).subscribe((user) =>
+      notifier.update(user),
+    );
     this.jwtSubscription = jwtTokenStream.subscribe(() => {});
     this.appStateNotifier.holdSplashFor(kSplashDelayMs);
   }
