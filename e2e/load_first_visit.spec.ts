@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newApp, openApp, t, top, type App } from './support/app';
+import { openApp, t, top, type App } from './support/app';
 import { ANA, onRoute, signInThroughLogin } from './support/member';
 import { usePhone } from './support/phone';
 
@@ -13,42 +13,18 @@ function fetchedOnDemand(app: App): string[] {
   );
 }
 
-/** When the page first asked for each of its code files, by the file's name without its hash. */
-function firstAsked(app: App): Map<string, number> {
-  const asked = new Map<string, number>();
-  app.page.on('request', (request) => {
-    const name = /^\/assets\/([\w-]+)-[\w-]{8}\.js$/.exec(new URL(request.url()).pathname)?.[1];
-    if (name && !asked.has(name)) asked.set(name, Date.now());
-  });
-  return asked;
-}
-
 describe('a first visit, signed out', () => {
   const phone = usePhone();
 
-  it('has its style sheet in the page and fetches the page code while the splash shows', async () => {
-    const app = await newApp(phone);
+  it('has its style sheet in the page: the first paint waits for no other request', async () => {
+    const app = await openApp(phone, '/login');
     const { page } = app;
-    const asked = firstAsked(app);
-    await page.goto('/login');
-    expect(await page.locator('head style').first().textContent()).toContain('@font-face');
-    await page.getByTestId('splash-image').waitFor();
-    await page.getByTestId('splash-image').waitFor({ state: 'detached' });
-    const splashGone = Date.now();
     await onRoute(page, 'Login');
+    expect(await page.locator('head style', { hasText: '@font-face' }).count()).toBe(1);
+    // The font faces apply: the login's texts are set in the preloaded face.
+    expect(await page.evaluate(() => document.fonts.check('400 16px Lexend'))).toBe(true);
+    await page.waitForLoadState('networkidle');
     expect(app.requests.filter((url) => new URL(url).pathname.endsWith('.css'))).toEqual([]);
-    // Asked for at the start of the splash second, not at its end.
-    expect(asked.has('login_widget')).toBe(true);
-    expect(splashGone - asked.get('login_widget')!).toBeGreaterThan(700);
-
-    // Signed in, a start fetches the dashboard's code and never the welcome page's.
-    await signInThroughLogin(page, ANA);
-    asked.clear();
-    await page.goto('/');
-    await onRoute(page, '_initialize');
-    await top(page).getByTestId('dashboard').waitFor();
-    expect(asked.has('dashboard_widget')).toBe(true);
-    expect(asked.has('welcome_widget')).toBe(false);
     expect(app.errors).toEqual([]);
   });
 

@@ -48,10 +48,7 @@ export class MyAppState implements RootAppState {
     this.userDocSubscription = authenticatedUserStream.subscribe(() => {});
     this.pushTokenSubscription = fcmTokenUserStream.subscribe(() => {});
     this.router.start();
-    const notifier = this.appStateNotifier;
-    this.userSubscription = orvantaFirebaseUserStream(undefined, () => notifier.expectSignedOut()).subscribe((user) =>
-      notifier.update(user),
-    );
+    this.userSubscription = orvantaFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
     this.jwtSubscription = jwtTokenStream.subscribe(() => {});
     this.appStateNotifier.holdSplashFor(kSplashDelayMs);
   }

@@ -19,14 +19,12 @@ afterEach(() => {
 });
 
 /** Feeds the stream at the given times (ms) and notes when each user arrived. */
-function run(events: [at: number, uid: string | null | 'end'][], until: number, held: number[] = []) {
+function run(events: [at: number, uid: string | null | 'end'][], until: number) {
   vi.useFakeTimers();
   const source = new Subject<AuthUser | null>();
   const seen: [number, string | null][] = [];
   const start = Date.now();
-  const subscription = orvantaFirebaseUserStream(source, () => held.push(Date.now() - start)).subscribe((u) =>
-    seen.push([Date.now() - start, u.uid]),
-  );
+  const subscription = orvantaFirebaseUserStream(source).subscribe((u) => seen.push([Date.now() - start, u.uid]));
   for (const [at, uid] of events) {
     vi.advanceTimersByTime(at - (Date.now() - start));
     if (uid === 'end') source.complete();
@@ -48,18 +46,6 @@ describe('orvantaFirebaseUserStream', () => {
     ['a held state is still delivered when the source ends', [[0, null], [100, 'end']], [[100, null]]],
   ] as const)('%s', (_case, events, expected) => {
     expect(run(events as unknown as [number, string | null][], 3000)).toEqual(expected);
-  });
-
-  // What lets the signed-out pages' code be fetched during the hold.
-  it.each([
-    ['a signed-out start, at once', [[0, null]], [0]],
-    ['a signed-out start restored within the second, still at once', [[0, null], [400, 'a']], [0]],
-    ['a signed-in start, never', [[0, 'a']], []],
-    ['a sign-out after a sign-in, never', [[0, 'a'], [50, null]], []],
-  ] as const)('tells of a held signed-out state: %s', (_case, events, expected) => {
-    const held: number[] = [];
-    run(events as unknown as [number, string | null][], 3000, held);
-    expect(held).toEqual(expected);
   });
 
   it('keeps the accessors empty until the first delivery, then follows it', () => {

@@ -66,15 +66,9 @@ const kSignedOutHoldMs = 1000;
  */
 export function orvantaFirebaseUserStream(
   source: Observable<AuthUser | null> = defer(() => firebasePorts().auth.authStateChanges()),
-  /** Told when a signed-out state starts being held. */
-  onSignedOutHeld: () => void = () => {},
 ): Observable<BaseAuthUser> {
   return source.pipe(
-    debounce((user) => {
-      if (user !== null || loggedIn) return of(0);
-      onSignedOutHeld();
-      return timer(kSignedOutHoldMs);
-    }),
+    debounce((user) => (user === null && !loggedIn ? timer(kSignedOutHoldMs) : of(0))),
     map((user) => {
       const wrapped = OrvantaFirebaseUser.fromFirebaseUser(user);
       setCurrentAuthUser(wrapped);

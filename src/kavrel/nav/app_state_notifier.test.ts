@@ -29,21 +29,6 @@ describe('AppStateNotifier.update', () => {
     expect(notifier.latestUser).toBe(next);
   });
 
-  it('takes the hint of a signed-out start only while no user is known, and rebuilds nothing for it', () => {
-    const notifier = new AppStateNotifier();
-    const count = counting(notifier);
-    let hints = 0;
-    notifier.signedOutExpected.addListener(() => hints++);
-    notifier.expectSignedOut();
-    notifier.expectSignedOut();
-    expect([notifier.signedOutExpected.value, hints, count(), notifier.loading]).toEqual([true, 1, 0, true]);
-
-    const later = new AppStateNotifier();
-    later.update(signedIn('a'));
-    later.expectSignedOut();
-    expect(later.signedOutExpected.value).toBe(false);
-  });
-
   it('keeps the first user and follows the latest', () => {
     const notifier = new AppStateNotifier();
     const first = signedOut;

@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 
 /** What the notifier needs of a signed-in-user value. */
 export interface NotifierUser {
@@ -32,18 +32,6 @@ export class AppStateNotifier<U extends NotifierUser = NotifierUser> extends Cha
   redirectLocation: string | null = null;
   /** False for the one user value that follows `prepareAuthEvent`. */
   notifyOnUserChange = true;
-
-  /**
-   * True when the sign-in state at start is known to be signed out while that
-   * state is still held back: the signed-out pages can be fetched meanwhile.
-   * A hint only; it makes the router build nothing.
-   */
-  readonly signedOutExpected = new ValueNotifier(false);
-
-  /** The start-up sign-in state is signed out, to be let through later. */
-  expectSignedOut(): void {
-    if (this.latestUser === null) this.signedOutExpected.value = true;
-  }
 
   get loading(): boolean {
     return this.latestUser === null || this.splashVisible;

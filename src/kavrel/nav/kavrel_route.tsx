@@ -122,10 +122,8 @@ function KavrelRoutePage({
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const content = useMemo(() => (loaded ? route.builder(context, params) : null), [version, loaded]);
 
-  // The page's code is fetched while the splash shows, once it is known which
-  // page comes: a start signed out is known before its state is let through.
-  useListenable(notifier.signedOutExpected);
-  const knowsPage = notifier.latestUser !== null || notifier.signedOutExpected.value;
+  // The page's code is fetched while the splash shows, once it is known which page comes.
+  const knowsPage = notifier.latestUser !== null;
   useEffect(() => {
     if (knowsPage && content !== null) preloadPageCode(content);
   }, [knowsPage, content]);

@@ -127,16 +127,6 @@ describe('a routed page', () => {
     expect(screen.getByRole('heading', { name: 'The screen' })).toBeTruthy();
   });
 
-  it('fetches the page code under the splash once the page is known, a signed-out start before its state arrives', () => {
-    const preload = vi.fn();
-    const Screen = Object.assign(() => <h1>The screen</h1>, { preload });
-    const { notifier } = showApp('/screen', { ready: false, pages: { '/screen': () => <Screen /> } });
-    expect(preload).not.toHaveBeenCalled();
-    act(() => notifier.expectSignedOut());
-    expect(preload).toHaveBeenCalled();
-    expect(screen.getByTestId('splash-image')).toBeTruthy();
-  });
-
   it('switches "/" between welcome and dashboard when the user changes', async () => {
     const { notifier } = showApp('/');
     expect(await screen.findByTestId('welcome-pages', undefined, LAZY)).toBeTruthy();
