@@ -20,7 +20,8 @@ describe('a first visit, signed out', () => {
     const app = await openApp(phone, '/login');
     const { page } = app;
     await onRoute(page, 'Login');
-    expect(await page.locator('head style', { hasText: '@font-face' }).count()).toBe(1);
+    const sheets = await page.locator('head style').evaluateAll((styles) => styles.map((style) => style.textContent ?? ''));
+    expect(sheets.filter((text) => text.includes('@font-face'))).toHaveLength(1);
     // The font faces apply: the login's texts are set in the preloaded face.
     expect(await page.evaluate(() => document.fonts.check('400 16px Lexend'))).toBe(true);
     await page.waitForLoadState('networkidle');
