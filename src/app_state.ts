@@ -1,7 +1,7 @@
-import type { Mutex } from 'async-mutex';
 import { ChangeNotifier } from './kavrel/change_notifier';
 import { FutureRequestManager } from './kavrel/request_manager';
 import { WebSecureStorage, type SecureStorage } from './platform/secure_storage';
+import { loadOnce } from './kavrel/load_once';
 
 export const USER_STORAGE_KEY = 'kavrel_user';
 
@@ -11,18 +11,9 @@ export type MemberRecord = unknown;
 // One lock for every write of the app, so writes never overlap and reach the
 // store in the order they were issued. Its code comes with the first write (a
 // start signed out writes nothing); writes issued meanwhile queue in order.
-let writeLock: Promise<Mutex> | null = null;
-function storageLock(): Promise<Mutex> {
-  writeLock ??= import('async-mutex').then(
-    ({ Mutex }) => new Mutex(),
-    (error: unknown) => {
-      // The next write tries again.
-      writeLock = null;
-      throw error;
-    },
-  );
-  return writeLock;
-}
+// A failed fetch is tried again by the next write.
+const newStorageLock = () => loadOnce(() => import('async-mutex').then(({ Mutex }) => new Mutex()));
+let storageLock = newStorageLock();
 
 async function attempt(op: () => Promise<void>, what: string): Promise<void> {
   try {
@@ -72,7 +63,7 @@ export class KavrelAppState extends ChangeNotifier {
   /** Forget the instance; tests start from a fresh state. */
   static resetForTests(): void {
     KavrelAppState.instance = null;
-    writeLock = null;
+    storageLock = newStorageLock();
   }
 
   secureStorage: SecureStorage | null = null;

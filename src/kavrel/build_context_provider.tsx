@@ -22,6 +22,7 @@ import {
 } from './build_context';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import type { KavrelNavigator } from './nav/navigator';
+import { loadOnce } from './load_once';
 
 export const kDefaultSnackBarDurationMs = 4000;
 
@@ -122,24 +123,14 @@ export type SnackBarView = ComponentType<{ queue: SnackBarQueue; item: { id: num
 // (most) never needs it. Screens whose first message must show at once
 // (uploads) bring it along by importing snack_bar_view.
 let snackBarView: SnackBarView | null = null;
-let snackBarViewLoading: Promise<void> | null = null;
 
 /** Called by the view's module as it loads. */
 export function provideSnackBarView(view: SnackBarView): void {
   snackBarView = view;
 }
 
-function loadSnackBarView(): Promise<void> {
-  snackBarViewLoading ??= import('./snack_bar_view').then(
-    () => {},
-    (error: unknown) => {
-      // Tried again with the next message.
-      snackBarViewLoading = null;
-      throw error;
-    },
-  );
-  return snackBarViewLoading;
-}
+// A failed fetch is tried again with the next message.
+const loadSnackBarView = loadOnce(() => import('./snack_bar_view'));
 
 function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   useListenable(queue);

@@ -5,6 +5,7 @@ import type { LanguageMenuProps } from './language_menu';
 import { Color } from './color';
 import { FormatError } from './number_text';
 import { fontFamilyCss, textStyleToCss, type TextStyle } from './kavrel_theme';
+import { loadOnce } from './load_once';
 
 // ---------------------------------------------------------------------------
 // Names and flags
@@ -21,7 +22,7 @@ const OWN_CODES = new Set(OWN_LANGUAGES.map(([code]) => code));
 
 type Tables = typeof import('./language_tables');
 let tables: Tables | null = null;
-const loadTables = () => import('./language_tables').then((module) => (tables = module));
+const loadTables = loadOnce(() => import('./language_tables').then((module) => (tables = module)));
 
 /** The tables once fetched, when one of the codes is not the app's own; null otherwise or while they come. */
 function useLanguageTables(codes: readonly string[]): Tables | null {
@@ -211,7 +212,7 @@ export function KavrelLanguageSelector({
 
 // The menu's module is fetched on the first open, not with the page.
 let menuModule: typeof import('./language_menu') | null = null;
-const loadMenu = () => import('./language_menu').then((module) => (menuModule = module));
+const loadMenu = loadOnce(() => import('./language_menu').then((module) => (menuModule = module)));
 
 /**
  * The closed face of the drop-down, drawn like the menu's own, until the
