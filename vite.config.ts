@@ -45,6 +45,9 @@ export function appShellWorker(): Plugin {
   };
 }
 
+// The app's own page; test pages built with this config get neither its fonts nor its styles.
+const appPage = resolve(root, 'index.html');
+
 /** Preloads the face the first screens' text is set in, so that it is there for the first paint. */
 export function preloadCriticalFont(file: string): Plugin {
   return {
@@ -53,8 +56,7 @@ export function preloadCriticalFont(file: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        // Only the app's own page; test pages built with this config carry no fonts.
-        if (resolve(context.filename) !== resolve(root, 'index.html')) return [];
+        if (resolve(context.filename) !== appPage) return [];
         const asset = Object.values(context.bundle ?? {}).find(
           (item) => item.type === 'asset' && item.originalFileNames.some((name) => name.endsWith(file)),
         );
@@ -77,14 +79,14 @@ export function preloadCriticalFont(file: string): Plugin {
  * paint waits for. The sheet leaves the build, so that neither the page nor
  * the lazily loaded chunks, which list it among what they preload, fetch it.
  */
-export function inlineEntryStyles(page = resolve(root, 'index.html')): Plugin {
+export function inlineEntryStyles(): Plugin {
   const sheets: string[] = [];
   return {
     name: 'orvanta-inline-entry-styles',
     apply: 'build',
-    // The preload lists change after the chunks' names are fixed: a chunk
-    // that a build with the sheet as a file named the same must not stay
-    // cached under that name.
+    // The preload lists are written after the chunks' names are fixed, so
+    // the names do not cover them: salted once, no chunk keeps the name of
+    // an earlier build's chunk that listed the sheet as a file.
     augmentChunkHash: () => 'entry styles inlined',
     generateBundle: {
       // Before the page and the preload lists are written from the chunks' style sheets.
@@ -92,7 +94,7 @@ export function inlineEntryStyles(page = resolve(root, 'index.html')): Plugin {
       handler(_options, bundle) {
         sheets.length = 0;
         for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk' || !item.isEntry || item.facadeModuleId !== page) continue;
+          if (item.type !== 'chunk' || !item.isEntry || item.facadeModuleId !== appPage) continue;
           const imported = item.viteMetadata?.importedCss ?? new Set<string>();
           for (const fileName of imported) {
             const asset = bundle[fileName];
@@ -107,7 +109,7 @@ export function inlineEntryStyles(page = resolve(root, 'index.html')): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        if (resolve(context.filename) !== page) return [];
+        if (resolve(context.filename) !== appPage) return [];
         // "</style" inside a sheet would end the element early.
         return sheets.map((css) => ({ tag: 'style', children: css.replace(/<\/style/gi, '<\\/style'), injectTo: 'head' as const }));
       },

@@ -22,8 +22,14 @@ describe('a first visit, signed out', () => {
     await onRoute(page, 'Login');
     const sheets = await page.locator('head style').evaluateAll((styles) => styles.map((style) => style.textContent ?? ''));
     expect(sheets.filter((text) => text.includes('@font-face'))).toHaveLength(1);
-    // The font faces apply: the login's texts are set in the preloaded face.
-    expect(await page.evaluate(() => document.fonts.check('400 16px Lexend'))).toBe(true);
+    // The faces are declared from it, and the preloaded one is in use.
+    const lexend400 = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const faces: FontFace[] = [];
+      document.fonts.forEach((face) => faces.push(face));
+      return faces.filter((face) => face.family === 'Lexend' && face.weight === '400').map((face) => face.status);
+    });
+    expect(lexend400).toContain('loaded');
     await page.waitForLoadState('networkidle');
     expect(app.requests.filter((url) => new URL(url).pathname.endsWith('.css'))).toEqual([]);
     expect(app.errors).toEqual([]);
