@@ -11,14 +11,10 @@ import { usePhone } from './support/phone';
 const CONTROLS =
   'button, a[href], input:not([type="hidden"]):not([aria-hidden="true"]), textarea, [role="button"], [role="link"], [role="combobox"], [role="switch"], [role="checkbox"], [role="tab"]';
 
-// Drop-downs open from their face alone, which clips what is drawn outside
-// it; their faces are 32 and 33 px high inside boxes of 44 and more.
-const KNOWN_SMALL = ['.MuiSelect-select'];
-
 /** The controls of the page on top (and of an open drawer) whose hit area is smaller than 48 by 48 px. */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(
-    ({ controls, known }) => {
+    (controls) => {
       const scope = [
         ...Array.from(document.querySelectorAll('[data-page-key]:not([aria-hidden])')).slice(-1),
         ...Array.from(document.querySelectorAll('.MuiDrawer-paper')),
@@ -27,7 +23,6 @@ function smallTargets(page: Page): Promise<string[]> {
       for (const root of scope) {
         for (const el of Array.from(root.querySelectorAll<HTMLElement>(controls))) {
           if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]')) continue;
-          if (known.some((selector) => el.matches(selector))) continue;
           const box = el.getBoundingClientRect();
           if (box.width === 0 || box.height === 0) continue;
           let width = box.width;
@@ -48,7 +43,7 @@ function smallTargets(page: Page): Promise<string[]> {
       }
       return small;
     },
-    { controls: CONTROLS, known: KNOWN_SMALL },
+    CONTROLS,
   );
 }
 
@@ -106,5 +101,25 @@ describe('touch targets and names', () => {
     await page.locator('.MuiDrawer-paper').waitFor();
     await page.waitForTimeout(500);
     await check(page, 'the drawer');
+  });
+
+  it('opens a drop-down from a tap above or below its text, and a choice closes it', async () => {
+    const { page } = await signedInMember(phone);
+    await page.evaluate(() => (window as unknown as { __orvantaTest: { go(to: string): void } }).__orvantaTest.go('/editProfile'));
+    await onRoute(page, 'editProfile');
+    await page.waitForTimeout(1200); // the entrance effects
+    const face = top(page).getByRole('combobox');
+    const text = (await face.locator('span').first().boundingBox())!;
+    // 12 px from the text line: outside a face only a line high.
+    for (const [y, option] of [
+      [text.y - 12, 'Male'],
+      [text.y + text.height + 12, 'Female'],
+    ] as const) {
+      await page.touchscreen.tap(text.x + text.width / 2, y);
+      await page.getByRole('option', { name: option, exact: true }).tap();
+      // The menu's invisible backdrop takes taps until it has faded out.
+      await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
+      await expect.poll(() => face.textContent()).toBe(option);
+    }
   });
 });

@@ -100,7 +100,8 @@ export function KavrelDropDown<T>({
         alignItems: 'center',
       }}
     >
-      <Box sx={{ padding: margin ? insetsToCss(margin) : 0, width: '100%', boxSizing: 'border-box' }}>
+      {/* The face fills the box, so that a tap anywhere in it opens the menu; its text stays centred. */}
+      <Box sx={{ padding: margin ? insetsToCss(margin) : 0, width: '100%', height: '100%', boxSizing: 'border-box' }}>
         <Select<string>
           value={index >= 0 ? String(index) : ''}
           onChange={onChange}
@@ -111,12 +112,21 @@ export function KavrelDropDown<T>({
           IconComponent={arrow}
           renderValue={(value) =>
             value === '' ? (
-              <span style={css}>{hintText}</span>
+              <span style={{ ...css, ...FACE_TEXT }}>{hintText}</span>
             ) : (
-              <span style={css}>{optionLabel(options[Number(value)])}</span>
+              <span style={{ ...css, ...FACE_TEXT }}>{optionLabel(options[Number(value)])}</span>
             )
           }
-          sx={{ '& .MuiSelect-select:focus': { backgroundColor: 'transparent' } }}
+          sx={{
+            height: '100%',
+            '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
+            '& .MuiSelect-select.MuiSelect-select': {
+              height: '100%',
+              boxSizing: 'border-box',
+              display: 'flex',
+              alignItems: 'center',
+            },
+          }}
           MenuProps={{
             slotProps: {
               paper: { sx: { backgroundColor: fillColor?.toCss(), boxShadow: elevationShadow(theme, elevation) } },
@@ -133,3 +143,6 @@ export function KavrelDropDown<T>({
     </Box>
   );
 }
+
+// A long choice ends in an ellipsis, as on a one-line face.
+const FACE_TEXT = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;

@@ -6,6 +6,7 @@ import { Color } from './color';
 import { FormatError } from './number_text';
 import { fontFamilyCss, textStyleToCss, type TextStyle } from './kavrel_theme';
 import { loadOnce } from './load_once';
+import { kTouchTargetPx } from './touch_target';
 
 // ---------------------------------------------------------------------------
 // Names and flags
@@ -280,13 +281,14 @@ const FACE_ROOT = {
   lineHeight: '1.4375em',
   cursor: 'text',
 } as const;
+// A finger high, its row centred: it reaches a little past the box's edges.
 const FACE_SELECT = {
   display: 'flex',
   alignItems: 'center',
-  boxSizing: 'content-box',
+  boxSizing: 'border-box',
   width: '100%',
   minWidth: 0,
-  minHeight: '1.4375em',
+  height: kTouchTargetPx,
   padding: '4px 24px 5px 0',
   margin: 0,
   cursor: 'pointer',

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
+import { kTouchTargetPx } from './touch_target';
 
 export interface LanguageMenuProps {
   /** The selected code; the empty text selects none of the rows. */
@@ -39,6 +40,8 @@ export function LanguageMenu({ value, face, options, onChanged, label, iconColor
       sx={{
         // Room for the arrow, which is drawn over the end of the face.
         '& .MuiSelect-select': { display: 'flex', alignItems: 'center', paddingRight: '24px !important', minWidth: 0 },
+        // A finger high, as the face drawn before the menu was loaded.
+        '& .MuiSelect-select.MuiSelect-select': { height: kTouchTargetPx, boxSizing: 'border-box' },
         '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
         '& .MuiSelect-icon, & .MuiSelect-icon.Mui-disabled': { color: iconColor },
       }}
