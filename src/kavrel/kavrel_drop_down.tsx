@@ -112,9 +112,13 @@ export function KavrelDropDown<T>({
           IconComponent={arrow}
           renderValue={(value) =>
             value === '' ? (
-              <span style={{ ...css, ...FACE_TEXT }}>{hintText}</span>
+              <div style={FACE_LINE}>
+                <span style={css}>{hintText}</span>
+              </div>
             ) : (
-              <span style={{ ...css, ...FACE_TEXT }}>{optionLabel(options[Number(value)])}</span>
+              <div style={FACE_LINE}>
+                <span style={css}>{optionLabel(options[Number(value)])}</span>
+              </div>
             )
           }
           sx={{
@@ -144,5 +148,6 @@ export function KavrelDropDown<T>({
   );
 }
 
-// A long choice ends in an ellipsis, as on a one-line face.
-const FACE_TEXT = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+// The face's one line, centred in it: the line box of the face's own font, as
+// before the face filled the box, and a long choice ends in an ellipsis.
+const FACE_LINE = { flex: '1 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
