@@ -125,14 +125,33 @@ interface IdleFigures {
   callbacksPerS: number;
 }
 
-/** Main-thread time and callbacks per second on a page left alone (after 6 s of settling). */
-async function idleCost(url: string): Promise<IdleFigures> {
+// What one redrawn line of text a second costs the browser itself: the bare
+// page with a 12 px "mm:ss" text rewritten every second, as the PIN countdown.
+const TICKING_TEXT = `(() => {
+  const line = document.createElement('div');
+  line.style.font = '12px sans-serif';
+  document.querySelector('main').append(line);
+  let seconds = 15 * 60;
+  const show = () => {
+    line.textContent = String(Math.floor(seconds / 60)).padStart(2, '0') + ':' + String(seconds % 60).padStart(2, '0');
+    seconds--;
+  };
+  show();
+  setInterval(show, 1000);
+})()`;
+
+/**
+ * Main-thread time and callbacks per second on a page left alone (after 6 s
+ * of settling), with `setup` run in it first when given.
+ */
+async function idleCost(url: string, setup?: string): Promise<IdleFigures> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     await context.addInitScript(COUNT_CALLBACKS);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'networkidle' });
+    if (setup) await page.evaluate(setup);
     await page.waitForTimeout(6000);
     if (process.env.TRACE) {
       await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
@@ -269,11 +288,14 @@ async function main(): Promise<void> {
     console.log('Aims: performance >= 95, LCP <= 2000 ms, JS <= 1.3x the bare page, accessibility 100.');
 
     const bareIdle = await idleCost(`${bare.origin}/`);
+    const tickingIdle = await idleCost(`${bare.origin}/`, TICKING_TEXT);
     const pinIdle = await idleCost(`${app.origin}/verifyPin?email=${encodeURIComponent('ana@orvanta.local')}&protocol=1`);
     const idleRow = (name: string, f: IdleFigures) =>
-      `${name.padEnd(12)}${pad(f.mainThreadMsPerS.toFixed(2), 14)}${pad(f.callbacksPerS.toFixed(1), 14)}`;
-    console.log(`\nLeft alone for 5 s\n${'page'.padEnd(12)}${pad('main ms/s', 14)}${pad('callbacks/s', 14)}`);
-    console.log(`${idleRow('bare page', bareIdle)}\n${idleRow('PIN screen', pinIdle)}`);
+      `${name.padEnd(26)}${pad(f.mainThreadMsPerS.toFixed(2), 12)}${pad(f.callbacksPerS.toFixed(1), 14)}`;
+    console.log(`\nLeft alone for 5 s\n${'page'.padEnd(26)}${pad('main ms/s', 12)}${pad('callbacks/s', 14)}`);
+    console.log(
+      [idleRow('bare page', bareIdle), idleRow('bare page, a text a second', tickingIdle), idleRow('PIN screen', pinIdle)].join('\n'),
+    );
     console.log('Aim: the PIN screen at 2 ms/s or less of main-thread time.');
   } finally {
     await app.close();
