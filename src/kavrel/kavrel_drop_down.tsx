@@ -110,17 +110,11 @@ export function KavrelDropDown<T>({
           variant="standard"
           input={<InputBase />}
           IconComponent={arrow}
-          renderValue={(value) =>
-            value === '' ? (
-              <div style={FACE_LINE}>
-                <span style={css}>{hintText}</span>
-              </div>
-            ) : (
-              <div style={FACE_LINE}>
-                <span style={css}>{optionLabel(options[Number(value)])}</span>
-              </div>
-            )
-          }
+          renderValue={(value) => (
+            <div style={FACE_LINE}>
+              <span style={css}>{value === '' ? hintText : optionLabel(options[Number(value)])}</span>
+            </div>
+          )}
           sx={{
             height: '100%',
             '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },

@@ -2,6 +2,7 @@ import { isValidElement, useEffect, useState, type ComponentType, type ReactNode
 import { useBuildContext } from '../build_context';
 import { KavrelLocalizations } from '../internationalization';
 import { KavrelTheme, textStyleToCss } from '../kavrel_theme';
+import { loadOnce } from '../load_once';
 import { LoadingSpinner } from '../member_frame/loading_spinner';
 
 /**
@@ -16,15 +17,7 @@ export type LazyPageComponent<P extends object> = ComponentType<P> & {
 
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPageComponent<P> {
   let page: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetchPage = () =>
-    (loading ??= load().then(
-      (component) => (page = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const fetchPage = loadOnce(() => load().then((component) => (page = component)));
 
   function LazyPage(props: P) {
     const [, setArrived] = useState(0);

@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { deleteToken, getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
 import { Subject } from 'rxjs';
+import { loadOnce } from '../../../../kavrel/load_once';
 import type { AuthorizationStatus, MessagingPort, PushMessage } from '../../ports';
 import { toPortError, translated } from './errors';
 import { messageFromEnvelope, notificationData, pushMessage, takeLaunchMessage } from './push_payload';
@@ -65,20 +66,16 @@ export function createMessagingPort(app: FirebaseApp, options: MessagingOptions)
     typeof window !== 'undefined' && 'Notification' in window && 'serviceWorker' in navigator && (await isSupported()))()
     .catch(() => false);
 
-  let registration: Promise<ServiceWorkerRegistration> | null = null;
-  const worker = () =>
-    (registration ??= (async () => {
-      const url = new URL(workerUrl, location.href);
-      url.searchParams.set('config', JSON.stringify(options.config));
-      url.searchParams.set('app', new URL(import.meta.env.BASE_URL, location.href).href);
-      // The dev server serves the worker as a module; a build, as a classic script.
-      const reg = await navigator.serviceWorker.register(url.href, { type: import.meta.env.DEV ? 'module' : 'classic' });
-      await activated(reg);
-      return reg;
-    })().catch((error: unknown) => {
-      registration = null; // the next call tries again
-      throw error;
-    }));
+  // A failed registration is tried again by the next call.
+  const worker = loadOnce(async () => {
+    const url = new URL(workerUrl, location.href);
+    url.searchParams.set('config', JSON.stringify(options.config));
+    url.searchParams.set('app', new URL(import.meta.env.BASE_URL, location.href).href);
+    // The dev server serves the worker as a module; a build, as a classic script.
+    const reg = await navigator.serviceWorker.register(url.href, { type: import.meta.env.DEV ? 'module' : 'classic' });
+    await activated(reg);
+    return reg;
+  });
 
   let messaging: Messaging | null = null;
   const sdk = () => (messaging ??= getMessaging(app));
