@@ -67,3 +67,25 @@ describe('a first visit, signed out', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('a start signed in', () => {
+  const phone = usePhone();
+
+  it("fetches its page's code while the splash shows, and never the welcome page's", async () => {
+    const app = await openApp(phone, '/login');
+    const { page } = app;
+    await signInThroughLogin(page, ANA);
+    const pageCode = (from: number, name: string) =>
+      app.requests.slice(from).some((url) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`).test(new URL(url).pathname));
+
+    const start = app.requests.length;
+    await page.goto('/');
+    await page.getByTestId('splash-image').waitFor();
+    await expect.poll(() => pageCode(start, 'dashboard_widget')).toBe(true);
+    // Asked for while the splash still shows.
+    expect(await page.getByTestId('splash-image').count()).toBe(1);
+    await top(page).getByTestId('dashboard').waitFor();
+    expect(pageCode(start, 'welcome_widget')).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+});
