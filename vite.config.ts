@@ -48,31 +48,6 @@ export function appShellWorker(): Plugin {
 // The app's own page; test pages built with this config get neither its fonts nor its styles.
 const appPage = resolve(root, 'index.html');
 
-/** Preloads the face the first screens' text is set in, so that it is there for the first paint. */
-export function preloadCriticalFont(file: string): Plugin {
-  return {
-    name: 'orvanta-preload-font',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        if (resolve(context.filename) !== appPage) return [];
-        const asset = Object.values(context.bundle ?? {}).find(
-          (item) => item.type === 'asset' && item.originalFileNames.some((name) => name.endsWith(file)),
-        );
-        if (!asset) throw new Error(`The critical font ${file} is not part of the build`);
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: `/${asset.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
-
 /**
  * Writes the style sheet of the page's entry (its font faces, a few
  * kilobytes) into the page itself, which saves the one request the first
@@ -151,7 +126,6 @@ export default defineConfig({
     react(),
     inlineEntryStyles(),
     appShellWorker(),
-    preloadCriticalFont('lexend-latin-400-normal.woff2'),
     precompress(),
   ],
   build: {

@@ -68,6 +68,35 @@ describe('a first visit, signed out', () => {
   });
 });
 
+describe('a later start, served by the app shell', () => {
+  const phone = usePhone();
+
+  it("fetches the welcome page's code, first picture and faces while the splash shows", async () => {
+    const app = await openApp(phone, '/');
+    const { page } = app;
+    await onRoute(page, '_initialize');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    const asked = (from: number, pattern: RegExp) => app.requests.slice(from).some((url) => pattern.test(new URL(url).pathname));
+
+    const start = app.requests.length;
+    await page.reload();
+    await page.getByTestId('splash-image').waitFor();
+    for (const pattern of [/^\/assets\/welcome_widget-[\w-]+\.js$/, /^\/assets\/images\/fin_onboarding_1@2x\.png$/, /^\/assets\/lexend-latin-500-normal-[\w-]+\.woff2$/]) {
+      await expect.poll(() => asked(start, pattern)).toBe(true);
+    }
+    // Asked for while the splash still shows.
+    expect(await page.getByTestId('splash-image').count()).toBe(1);
+    await top(page).getByTestId('welcome-picture-1').waitFor();
+    expect(asked(start, /^\/assets\/dashboard_widget-/)).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('a start signed in', () => {
   const phone = usePhone();
 

@@ -25,7 +25,8 @@ vi.mock('./auth/firebase_auth/auth_util', async () => {
 vi.mock('./auth/firebase_auth/firebase_user_provider', async () => {
   const { Subject } = await import('rxjs');
   const users = new Subject();
-  return { users, orvantaFirebaseUserStream: () => users };
+  const restored = new Subject();
+  return { users, restored, orvantaFirebaseUserStream: () => users, restoredSignIn: () => restored };
 });
 vi.mock('./backend/push_notifications/push_notifications_util', async () => {
   const { Subject } = await import('rxjs');
@@ -70,13 +71,14 @@ function ShellPage({ notifier }: { notifier: AppStateNotifier }) {
   );
 }
 
-const users = (userProvider as unknown as { users: Subject<unknown> }).users;
+const { users, restored } = userProvider as unknown as { users: Subject<unknown>; restored: Subject<unknown> };
 const streams = () =>
   [
     authUtil.authenticatedUserStream,
     pushUtil.fcmTokenUserStream,
     users,
     authUtil.jwtTokenStream,
+    restored,
   ] as unknown as Subject<unknown>[];
 
 async function startWith(stored: Record<string, boolean | string> = {}) {
@@ -109,13 +111,17 @@ afterEach(() => {
 });
 
 describe('MyApp', () => {
-  it('keeps its four subscriptions while mounted and ends them on unmount', async () => {
+  it('keeps its five subscriptions while mounted and ends them on unmount', async () => {
     await startWith();
     const view = render(<MyApp />);
-    expect(streams().map((s) => s.observed)).toEqual([true, true, true, true]);
+    expect(streams().map((s) => s.observed)).toEqual([true, true, true, true, true]);
+    // The restored sign-in reaches the notifier before any user value.
+    act(() => restored.next(true));
+    await expect(AppStateNotifier.instance.restoredSignIn).resolves.toBe(true);
+    expect(AppStateNotifier.instance.latestUser).toBeNull();
     view.unmount();
     await Promise.resolve();
-    expect(streams().map((s) => s.observed)).toEqual([false, false, false, false]);
+    expect(streams().map((s) => s.observed)).toEqual([false, false, false, false, false]);
   });
 
   it('shows the splash for a second even when the user is known at once', async () => {

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import type { Subscription } from 'rxjs';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
-import { orvantaFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
+import { orvantaFirebaseUserStream, restoredSignIn } from './auth/firebase_auth/firebase_user_provider';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
 import type { Brightness, RootAppState } from './kavrel/build_context';
 import { registerMountedRouter, rootAppOf } from './kavrel/app_settings';
@@ -31,6 +31,7 @@ export class MyAppState implements RootAppState {
   private pushTokenSubscription: Subscription | null = null;
   private userSubscription: Subscription | null = null;
   private jwtSubscription: Subscription | null = null;
+  private restoredSubscription: Subscription | null = null;
 
   constructor(private readonly setState: (change: () => void) => void) {
     this.locale = KavrelLocalizations.getStoredLocale();
@@ -48,6 +49,7 @@ export class MyAppState implements RootAppState {
     this.userDocSubscription = authenticatedUserStream.subscribe(() => {});
     this.pushTokenSubscription = fcmTokenUserStream.subscribe(() => {});
     this.router.start();
+    this.restoredSubscription = restoredSignIn().subscribe((loggedIn) => this.appStateNotifier.signInRestored(loggedIn));
     this.userSubscription = orvantaFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
     this.jwtSubscription = jwtTokenStream.subscribe(() => {});
     this.appStateNotifier.holdSplashFor(kSplashDelayMs);
@@ -59,10 +61,12 @@ export class MyAppState implements RootAppState {
       this.pushTokenSubscription,
       this.userSubscription,
       this.jwtSubscription,
+      this.restoredSubscription,
     ]) {
       subscription?.unsubscribe();
     }
     this.userDocSubscription = this.pushTokenSubscription = this.userSubscription = this.jwtSubscription = null;
+    this.restoredSubscription = null;
     this.appStateNotifier.cancelSplashHold();
     this.router.dispose();
   }

@@ -1,7 +1,8 @@
 import { KavrelModel, useCreateModel } from '../kavrel/kavrel_model';
 import { useBuildContext } from '../kavrel/build_context';
+import { LOGO_ASSET } from './first_screen_pictures';
 
-export const LOGO_ASSET = `${import.meta.env.BASE_URL}assets/images/ov-new-logo.png`;
+export { LOGO_ASSET };
 
 /** The logo's model: nothing beyond the base. */
 export class LogoModel extends KavrelModel {

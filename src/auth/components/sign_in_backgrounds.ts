@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 
-/** The picture behind the login screen and the pages that follow it. */
-export const LOGIN_BACKGROUND = `${import.meta.env.BASE_URL}assets/images/login_bg@2x.png`;
+export { LOGIN_BACKGROUND } from '../../components/first_screen_pictures';
 
 /** A picture as the background: at the top, fitted to the width, not repeated. */
 export function pictureAtTop(picture: string): CSSProperties {

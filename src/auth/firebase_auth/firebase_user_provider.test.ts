@@ -5,7 +5,7 @@ import type { AuthPort, AuthUser, FirebasePorts } from '../../backend/firebase/p
 import { detachedBuildContext } from '../../kavrel/build_context';
 import { currentAuthUser, currentUserReference, currentUserUid, loggedIn } from './auth_util';
 import { authManager } from './firebase_auth_manager';
-import { orvantaFirebaseUserStream, OrvantaFirebaseUser, setCurrentAuthUser } from './firebase_user_provider';
+import { orvantaFirebaseUserStream, OrvantaFirebaseUser, restoredSignIn, setCurrentAuthUser } from './firebase_user_provider';
 
 const user = (uid: string): AuthUser => ({
   uid, email: `${uid}@example.com`, displayName: null, photoURL: null, phoneNumber: null, providerData: [],
@@ -74,6 +74,22 @@ describe('orvantaFirebaseUserStream', () => {
     state.next(null);
     expect([loggedIn, currentUserUid, currentUserReference]).toEqual([false, '', null]);
     subscription.unsubscribe();
+  });
+});
+
+describe('restoredSignIn', () => {
+  it.each([
+    ['nobody', null, false],
+    ['a user', 'a', true],
+  ])('tells at once, without the hold, when the stored session holds %s, and only that', (_label, first, expected) => {
+    const source = new Subject<AuthUser | null>();
+    const seen: boolean[] = [];
+    let done = false;
+    restoredSignIn(source).subscribe({ next: (value) => seen.push(value), complete: () => (done = true) });
+    source.next(first === null ? null : user(first));
+    source.next(first === null ? user('b') : null);
+    expect(seen).toEqual([expected]);
+    expect(done).toBe(true);
   });
 });
 

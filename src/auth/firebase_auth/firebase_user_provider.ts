@@ -1,4 +1,4 @@
-import { debounce, defer, map, of, timer, type Observable } from 'rxjs';
+import { debounce, defer, map, of, take, timer, type Observable } from 'rxjs';
 import { firebasePorts } from '../../backend/firebase/firebase_config';
 import { DocumentReference, FirebasePortError, type AuthUser } from '../../backend/firebase/ports';
 import { AuthUserInfo, BaseAuthUser } from '../base_auth_user_provider';
@@ -57,6 +57,16 @@ export function setCurrentAuthUser(user: OrvantaFirebaseUser | null): void {
 }
 
 const kSignedOutHoldMs = 1000;
+
+/** Whether a stored sign-in was restored: the sign-in state's first value, without the hold. */
+export function restoredSignIn(
+  source: Observable<AuthUser | null> = defer(() => firebasePorts().auth.authStateChanges()),
+): Observable<boolean> {
+  return source.pipe(
+    take(1),
+    map((user) => user !== null),
+  );
+}
 
 /**
  * The signed-in user, one value per sign-in state. A signed-out state that

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { KavrelAppState } from '../../app_state';
+import { WELCOME_PICTURES } from '../../components/first_screen_pictures';
 import { LogoWidget } from '../../components/logo_widget';
 import { onLanguageSelected } from '../../custom_code/actions/on_language_selected';
 import { useBuildContext } from '../../kavrel/build_context';
@@ -17,7 +18,6 @@ import { PageController } from './page_controller';
 import { WelcomeModel } from './welcome_model';
 import '../../kavrel/translations_welcome';
 
-const image = (file: string) => `${import.meta.env.BASE_URL}assets/images/${file}`;
 
 const bezier = cubicBezier(0.25, 0.1, 0.25, 1.0);
 /** The toolkit's "ease". */
@@ -49,7 +49,7 @@ export function WelcomeWidget() {
 
   const pages = [
     {
-      picture: image('fin_onboarding_1@2x.png'),
+      picture: WELCOME_PICTURES[0],
       pictureBox: { width: '70vw', height: 150 },
       title: t('alvj1qjq'),
       titleStyle: theme.displaySmall,
@@ -57,7 +57,7 @@ export function WelcomeWidget() {
       textStyle: { ...theme.bodySmall, fontSize: 11 },
     },
     {
-      picture: image('fin_onboarding_2@2x.png'),
+      picture: WELCOME_PICTURES[1],
       pictureBox: { width: 300, height: 200 },
       title: t('gy3yos3x'),
       titleStyle: theme.displaySmall,
@@ -65,7 +65,7 @@ export function WelcomeWidget() {
       textStyle: theme.bodySmall,
     },
     {
-      picture: image('fin_onboarding_3@2x.png'),
+      picture: WELCOME_PICTURES[2],
       pictureBox: { width: 300, height: 200 },
       pictureMargin: 30,
       title: t('d1247vs5'),

@@ -51,6 +51,28 @@ describe('AppStateNotifier.update', () => {
   });
 });
 
+describe('AppStateNotifier.restoredSignIn', () => {
+  it.each([
+    ['the restored sign-in', (n: AppStateNotifier) => (n.signInRestored(true), n.update(signedOut)), true],
+    ['nobody restored', (n: AppStateNotifier) => (n.signInRestored(false), n.signInRestored(true)), false],
+    ['the first user value, without a restored state', (n: AppStateNotifier) => (n.update(signedIn('a')), n.update(signedOut)), true],
+    ['a signed-out first value', (n: AppStateNotifier) => (n.update(signedOut), n.signInRestored(true)), false],
+  ])('follows %s, and nothing later', async (_label, calls, expected) => {
+    const notifier = new AppStateNotifier();
+    calls(notifier);
+    await expect(notifier.restoredSignIn).resolves.toBe(expected);
+  });
+
+  it('notifies nobody and leaves the splash and the user as they are', () => {
+    const notifier = new AppStateNotifier();
+    const count = counting(notifier);
+    notifier.signInRestored(true);
+    expect(count()).toBe(0);
+    expect(notifier.loading).toBe(true);
+    expect(notifier.loggedIn).toBe(false);
+  });
+});
+
 describe('AppStateNotifier splash hold', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });

@@ -49,7 +49,21 @@ export class AppStateNotifier<U extends NotifierUser = NotifierUser> extends Cha
     this.redirectLocation = null;
   }
 
+  private knowRestoredSignIn!: (loggedIn: boolean) => void;
+  /**
+   * Whether a sign-in was restored at start. Known as soon as the stored
+   * session has been looked at, before the first user value, which waits a
+   * moment when nobody is signed in.
+   */
+  readonly restoredSignIn = new Promise<boolean>((resolve) => (this.knowRestoredSignIn = resolve));
+
+  /** The stored sign-in has been looked at; later calls change nothing. */
+  signInRestored(loggedIn: boolean): void {
+    this.knowRestoredSignIn(loggedIn);
+  }
+
   update(newUser: U): void {
+    this.knowRestoredSignIn(newUser.loggedIn);
     const oldId = this.latestUser?.uid;
     const newId = newUser.uid;
     const change = this.latestUser === null || oldId == null || newId == null || oldId !== newId;

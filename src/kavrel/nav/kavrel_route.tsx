@@ -2,8 +2,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
+import { whenAppShellServes } from '../../service_worker/app_shell_client';
 import { useBuildContext, type BuildContext } from '../build_context';
 import { useListenable } from '../change_notifier';
+import { loadFirstScreenFaces } from '../fonts';
 import type { AppStateNotifier } from './app_state_notifier';
 import { KavrelParameters, type DocumentParamLoader } from './kavrel_parameters';
 import { preloadPageCode } from './lazy_page';
@@ -127,6 +129,22 @@ function KavrelRoutePage({
   useEffect(() => {
     if (knowsPage && content !== null) preloadPageCode(content);
   }, [knowsPage, content]);
+
+  // Sooner when the app shell's worker serves the page: the page it most
+  // likely is (by the restored sign-in), its pictures and faces come from the
+  // worker's copy, so nothing competes with the start for the network.
+  useEffect(() => {
+    if (content === null || !notifier.loading) return;
+    let live = true;
+    void Promise.all([whenAppShellServes(), notifier.restoredSignIn]).then(([, loggedIn]) => {
+      if (!live || !notifier.loading) return;
+      preloadPageCode(content, loggedIn);
+      loadFirstScreenFaces();
+    });
+    return () => {
+      live = false;
+    };
+  }, [content, notifier]);
 
   if (notifier.loading) return <SplashImage notifier={notifier} />;
   if (!loaded) return <LoadingParams />;

@@ -72,17 +72,44 @@ describe('lazyPage', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('passes the element\'s props to a chooser of pages, and ignores what offers no preload', async () => {
+  it('passes the element\'s props and a known sign-in to a chooser of pages, and ignores what offers no preload', async () => {
     const load = vi.fn(async () => Greeting);
+    const otherLoad = vi.fn(async () => Greeting);
     const Page = lazyPage(load);
-    const Other = lazyPage(vi.fn(async () => Greeting));
+    const Other = lazyPage(otherLoad);
     function Start({ first }: { first: boolean }) {
       return first ? <Page name="x" /> : <Other name="y" />;
     }
-    Start.preload = ({ first }: { first: boolean }) => (first ? Page : Other).preload();
+    Start.preload = ({ first }: { first: boolean }, loggedIn = false) => (first && !loggedIn ? Page : Other).preload();
     for (const nothing of [null, 'text', <Greeting name="z" />, <div />]) preloadPageCode(nothing);
     preloadPageCode(<Start first />);
     await act(async () => {});
     expect(load).toHaveBeenCalledTimes(1);
+    expect(otherLoad).not.toHaveBeenCalled();
+    preloadPageCode(<Start first />, true);
+    await act(async () => {});
+    expect(otherLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the pages\' first pictures with their code, each picture once', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(url: string) {
+          fetched.push(url);
+        }
+      },
+    );
+    try {
+      const Page = lazyPage(vi.fn(async () => Greeting), { pictures: ['/p/logo.png', '/p/first.png'] });
+      const Other = lazyPage(vi.fn(async () => Greeting), { pictures: ['/p/logo.png', '/p/other.png'] });
+      const Plain = lazyPage(vi.fn(async () => Greeting));
+      expect(fetched).toEqual([]);
+      for (const page of [Page, Page, Other, Plain]) page.preload();
+      expect(fetched).toEqual(['/p/logo.png', '/p/first.png', '/p/other.png']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

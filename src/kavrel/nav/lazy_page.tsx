@@ -11,11 +11,29 @@ import { LoadingSpinner } from '../member_frame/loading_spinner';
  * visit; a failed fetch offers another try.
  */
 export type LazyPageComponent<P extends object> = ComponentType<P> & {
-  /** Starts fetching the page's code, so that it is there when the page is first shown. */
+  /** Starts fetching the page's code and first pictures, so that they are there when the page is first shown. */
   preload(): void;
 };
 
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPageComponent<P> {
+export interface LazyPageOptions {
+  /** Pictures the page shows at once, fetched with its code. */
+  pictures?: readonly string[];
+}
+
+// Kept, so that a fetch is neither dropped with its element nor made twice.
+const fetchedPictures = new Map<string, HTMLImageElement>();
+
+function fetchPicture(url: string): void {
+  if (fetchedPictures.has(url)) return;
+  const picture = new Image();
+  picture.src = url;
+  fetchedPictures.set(url, picture);
+}
+
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { pictures = [] }: LazyPageOptions = {},
+): LazyPageComponent<P> {
   let page: ComponentType<P> | null = null;
   const fetchPage = loadOnce(() => load().then((component) => (page = component)));
 
@@ -38,13 +56,21 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     return <PageLoading failed={failed} onRetry={() => setFailed(false)} />;
   }
   // A failed early fetch is tried again when the page is shown.
-  return Object.assign(LazyPage, { preload: () => void fetchPage().catch(() => {}) });
+  const preload = () => {
+    void fetchPage().catch(() => {});
+    pictures.forEach(fetchPicture);
+  };
+  return Object.assign(LazyPage, { preload });
 }
 
-/** What a routed page's element may offer: a preload of its code, given the element's props. */
-export function preloadPageCode(element: unknown): void {
+/**
+ * What a routed page's element may offer: a preload of its code, given the
+ * element's props and, for a page that depends on it, whether someone is
+ * signed in (when known before the element's own props say it).
+ */
+export function preloadPageCode(element: unknown, loggedIn?: boolean): void {
   if (!isValidElement(element) || typeof element.type === 'string') return;
-  (element.type as { preload?: (props: unknown) => void }).preload?.(element.props);
+  (element.type as { preload?: (props: unknown, loggedIn?: boolean) => void }).preload?.(element.props, loggedIn);
 }
 
 /** The page's place while its code arrives: its background and the spinner. */

@@ -127,6 +127,66 @@ describe('a routed page', () => {
     expect(screen.getByRole('heading', { name: 'The screen' })).toBeTruthy();
   });
 
+  describe('while the splash shows', () => {
+    let workers: EventTarget & { controller: object | null };
+    beforeEach(() => {
+      workers = Object.assign(new EventTarget(), { controller: null as object | null });
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    const withWorker = () => vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: workers }));
+    /** A start page that tells what it was asked to fetch ahead. */
+    function startPage() {
+      const preload = vi.fn();
+      const Start = Object.assign(({ name }: { name: string }) => <h1>{name}</h1>, { preload });
+      return { preload, pages: { '/': () => <Start name="start" /> } };
+    }
+
+    it.each([
+      ['serves the page already', true, false],
+      ['serves the page already, with a restored sign-in', true, true],
+      ['takes the page over later', false, false],
+    ])('warms the coming page by the restored sign-in once the app shell worker %s', async (_label, serving, restored) => {
+      withWorker();
+      if (serving) workers.controller = {};
+      const { preload, pages } = startPage();
+      const { notifier } = showApp('/', { ready: false, pages });
+      await act(async () => {});
+      expect(preload).not.toHaveBeenCalled();
+      await act(async () => notifier.signInRestored(restored));
+      if (!serving) {
+        expect(preload).not.toHaveBeenCalled();
+        await act(async () => {
+          workers.controller = {};
+          workers.dispatchEvent(new Event('controllerchange'));
+        });
+      }
+      expect(preload).toHaveBeenCalledWith({ name: 'start' }, restored);
+      expect(screen.getByTestId('splash-image')).toBeTruthy();
+    });
+
+    it('warms nothing without a worker, nor once the splash is gone', async () => {
+      const { preload, pages } = startPage();
+      const first = showApp('/', { ready: false, pages });
+      await act(async () => first.notifier.signInRestored(false));
+      expect(preload).not.toHaveBeenCalled();
+
+      withWorker();
+      const later = startPage();
+      const { notifier } = showApp('/', { ready: false, pages: later.pages });
+      act(() => {
+        notifier.update({ loggedIn: false, uid: null });
+        notifier.stopShowingSplashImage();
+      });
+      const known = later.preload.mock.calls.length;
+      await act(async () => {
+        workers.controller = {};
+        workers.dispatchEvent(new Event('controllerchange'));
+      });
+      expect(later.preload).toHaveBeenCalledTimes(known);
+      expect(later.preload.mock.calls.every((call) => call[1] === undefined)).toBe(true);
+    });
+  });
+
   it('switches "/" between welcome and dashboard when the user changes', async () => {
     const { notifier } = showApp('/');
     expect(await screen.findByTestId('welcome-pages', undefined, LAZY)).toBeTruthy();

@@ -1,3 +1,4 @@
+import { LOGIN_BACKGROUND, LOGO_ASSET, WELCOME_PICTURES } from '../../components/first_screen_pictures';
 import { useListenable } from '../change_notifier';
 import { routeObserver } from '../kavrel_util';
 import { AppStateNotifier } from './app_state_notifier';
@@ -13,8 +14,13 @@ import { TransitionInfo } from './transition_info';
 // Each page is its own chunk, fetched when first shown; pages of one area
 // share their libraries through chunks the bundler splits out.
 // Sign-in
-const WelcomeWidget = lazyPage(() => import('../../auth/welcome/welcome_widget').then((m) => m.WelcomeWidget));
-const LoginWidget = lazyPage(() => import('../../auth/login/login_widget').then((m) => m.LoginWidget));
+// The two first screens bring their first pictures along with their code.
+const WelcomeWidget = lazyPage(() => import('../../auth/welcome/welcome_widget').then((m) => m.WelcomeWidget), {
+  pictures: [LOGO_ASSET, WELCOME_PICTURES[0]],
+});
+const LoginWidget = lazyPage(() => import('../../auth/login/login_widget').then((m) => m.LoginWidget), {
+  pictures: [LOGO_ASSET, LOGIN_BACKGROUND],
+});
 const RegisterWidget = lazyPage(() => import('../../auth/register/register_widget').then((m) => m.RegisterWidget));
 const CompleteProfileWidget = lazyPage(() =>
   import('../../auth/complete_profile/complete_profile_widget').then((m) => m.CompleteProfileWidget),
@@ -61,8 +67,8 @@ const ImageDetailsWidget = lazyPage(() => import('../../chat/image_details/image
 function StartPage({ notifier }: { notifier: AppStateNotifier }) {
   return notifier.loggedIn ? <DashboardWidget /> : <WelcomeWidget />;
 }
-StartPage.preload = ({ notifier }: { notifier: AppStateNotifier }) =>
-  (notifier.loggedIn ? DashboardWidget : WelcomeWidget).preload();
+StartPage.preload = ({ notifier }: { notifier: AppStateNotifier }, loggedIn = notifier.loggedIn) =>
+  (loggedIn ? DashboardWidget : WelcomeWidget).preload();
 
 /** The 22 routes, in table order; development and test builds add the developer sign-in. */
 export function kavrelRoutes(appStateNotifier: AppStateNotifier): KavrelRoute[] {
