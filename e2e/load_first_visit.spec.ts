@@ -7,10 +7,16 @@ import { usePhone } from './support/phone';
 // needs it, and the screen works as before once it has.
 const ON_DEMAND = ['language_tables', 'snack_bar_view', 'users_record', 'async-mutex'] as const;
 
+/** A built chunk of the given name, whatever its hash. */
+const chunk = (name: string) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`);
+
+/** Whether the page asked for a path that matches, from its request number `from` on. */
+function asked(app: App, pattern: RegExp, from = 0): boolean {
+  return app.requests.slice(from).some((url) => pattern.test(new URL(url).pathname));
+}
+
 function fetchedOnDemand(app: App): string[] {
-  return ON_DEMAND.filter((name) =>
-    app.requests.some((url) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`).test(new URL(url).pathname)),
-  );
+  return ON_DEMAND.filter((name) => asked(app, chunk(name)));
 }
 
 describe('a first visit, signed out', () => {
@@ -81,18 +87,17 @@ describe('a later start, served by the app shell', () => {
         await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
       }
     });
-    const asked = (from: number, pattern: RegExp) => app.requests.slice(from).some((url) => pattern.test(new URL(url).pathname));
 
     const start = app.requests.length;
     await page.reload();
     await page.getByTestId('splash-image').waitFor();
-    for (const pattern of [/^\/assets\/welcome_widget-[\w-]+\.js$/, /^\/assets\/images\/fin_onboarding_1@2x\.png$/, /^\/assets\/lexend-latin-500-normal-[\w-]+\.woff2$/]) {
-      await expect.poll(() => asked(start, pattern)).toBe(true);
+    for (const pattern of [chunk('welcome_widget'), /^\/assets\/images\/fin_onboarding_1@2x\.png$/, /^\/assets\/lexend-latin-500-normal-[\w-]+\.woff2$/]) {
+      await expect.poll(() => asked(app, pattern, start)).toBe(true);
     }
     // Asked for while the splash still shows.
     expect(await page.getByTestId('splash-image').count()).toBe(1);
     await top(page).getByTestId('welcome-picture-1').waitFor();
-    expect(asked(start, /^\/assets\/dashboard_widget-/)).toBe(false);
+    expect(asked(app, chunk('dashboard_widget'), start)).toBe(false);
     expect(app.errors).toEqual([]);
   });
 });
@@ -104,17 +109,15 @@ describe('a start signed in', () => {
     const app = await openApp(phone, '/login');
     const { page } = app;
     await signInThroughLogin(page, ANA);
-    const pageCode = (from: number, name: string) =>
-      app.requests.slice(from).some((url) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`).test(new URL(url).pathname));
 
     const start = app.requests.length;
     await page.goto('/');
     await page.getByTestId('splash-image').waitFor();
-    await expect.poll(() => pageCode(start, 'dashboard_widget')).toBe(true);
+    await expect.poll(() => asked(app, chunk('dashboard_widget'), start)).toBe(true);
     // Asked for while the splash still shows.
     expect(await page.getByTestId('splash-image').count()).toBe(1);
     await top(page).getByTestId('dashboard').waitFor();
-    expect(pageCode(start, 'welcome_widget')).toBe(false);
+    expect(asked(app, chunk('welcome_widget'), start)).toBe(false);
     expect(app.errors).toEqual([]);
   });
 });

@@ -18,7 +18,6 @@ import { PageController } from './page_controller';
 import { WelcomeModel } from './welcome_model';
 import '../../kavrel/translations_welcome';
 
-
 const bezier = cubicBezier(0.25, 0.1, 0.25, 1.0);
 /** The toolkit's "ease". */
 export const easeCurve: Curve = (t) => (t <= 0 ? 0 : t >= 1 ? 1 : bezier(t));
