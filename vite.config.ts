@@ -92,6 +92,91 @@ export function inlineEntryStyles(): Plugin {
   };
 }
 
+// The screens a first visit can open on: the welcome page ("/" signed out) and the login page.
+const firstScreens: Record<string, string> = {
+  welcome_parts: resolve(root, 'src/auth/welcome/welcome_widget.tsx'),
+  login_parts: resolve(root, 'src/auth/login/login_widget.tsx'),
+};
+const appEntry = resolve(root, 'src/main.tsx');
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** The modules `from` imports, directly or not (as written: before tree shaking), without `from` itself. */
+function importedFrom(graph: ModuleGraph, from: string): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...(graph.getModuleInfo(from)?.importedIds ?? [])];
+  while (todo.length > 0) {
+    const id = todo.pop()!;
+    if (id === from || seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Puts the code of the first screens into few files. Left to itself the
+ * bundler cuts a page's code by which pages share each module, and the login
+ * page came in eighteen files: eighteen round trips on a slow line before it
+ * shows. Here what both first screens use is one chunk and what only one of
+ * them uses is another, so each comes as its own chunk and two more (other
+ * pages that use a piece of them load those chunks too).
+ *
+ * A group takes its modules' imports with it, so what the app loads at start
+ * is captured first and stays in the start-up chunk. The imports are known
+ * as written, before tree shaking: a module that the start-up code imports
+ * but leaves out (a part of a library it uses a few pieces of) is not put in
+ * a group by name; it comes with the first screen's module that uses it.
+ */
+export function firstScreenChunks(pages: Record<string, string> = firstScreens, entry = appEntry): Plugin {
+  // Which first screens import each module, worked out once per build.
+  let users: Map<string, string[]> | null = null;
+  const usersOf = (id: string, graph: ModuleGraph): string[] => {
+    if (!users) {
+      const atStart = importedFrom(graph, entry);
+      users = new Map();
+      for (const [name, page] of Object.entries(pages)) {
+        for (const used of importedFrom(graph, page)) {
+          if (!atStart.has(used)) users.set(used, [...(users.get(used) ?? []), name]);
+        }
+      }
+    }
+    return users.get(id) ?? [];
+  };
+  const names = Object.keys(pages);
+  const inApp = (graph: ModuleGraph) => graph.getModuleInfo(entry) !== null && names.every((n) => graph.getModuleInfo(pages[n]));
+  const shared = (id: string, graph: ModuleGraph) => (usersOf(id, graph).length === names.length ? 'first_screens' : null);
+  const own = (id: string, graph: ModuleGraph) => {
+    const by = usersOf(id, graph);
+    return by.length === 1 ? by[0] : null;
+  };
+  return {
+    name: 'orvanta-first-screen-chunks',
+    apply: 'build',
+    buildStart() {
+      users = null;
+    },
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                // Only in a build of the app: a test page built with this config keeps the default cut.
+                { name: (_id: string, graph: ModuleGraph) => (inApp(graph) ? 'start' : null), tags: ['$initial' as const], priority: 3 },
+                { name: shared, priority: 2 },
+                { name: own, priority: 1 },
+              ],
+            },
+          },
+        },
+      },
+    }),
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt|ico)$/i;
 
 /**
@@ -125,6 +210,7 @@ export default defineConfig({
   plugins: [
     react(),
     inlineEntryStyles(),
+    firstScreenChunks(),
     appShellWorker(),
     precompress(),
   ],

@@ -27,6 +27,7 @@ interface Chunk {
   code: string;
   isEntry: boolean;
   isDynamicEntry: boolean;
+  facadeModuleId: string | null;
   imports: string[];
   moduleIds: string[];
 }
@@ -127,5 +128,38 @@ describe('the production build', () => {
     expect(chunks.flatMap((c) => c.moduleIds).filter((id) => sdkModule.test(id) || adapterModule.test(id))).toEqual([]);
     expect(files.length).toBeGreaterThan(1);
     expect(files.filter((f) => hasMarker(f.text) || f.name.includes('messaging_sw')).map((f) => f.name)).toEqual([]);
+  });
+
+  it('brings each first screen as its own chunk and two more, and keeps the start-up code in one file', async () => {
+    const { chunks } = await buildApp('');
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const [entry, ...others] = chunks.filter((c) => c.isEntry);
+    expect(others).toEqual([]);
+    expect(entry.imports).toEqual([]);
+    expect(entry.moduleIds.some((id) => /node_modules[\\/]react-dom[\\/]/.test(id))).toBe(true);
+
+    /** The files a page's code needs beyond the start-up chunk. */
+    const filesOf = (page: RegExp) => {
+      const own = chunks.filter((c) => c.isDynamicEntry && c.facadeModuleId && page.test(c.facadeModuleId));
+      expect(own, String(page)).toHaveLength(1);
+      const files = new Set<string>();
+      const visit = (name: string) => {
+        if (name === entry.fileName || files.has(name)) return;
+        files.add(name);
+        byName.get(name)?.imports.forEach(visit);
+      };
+      visit(own[0].fileName);
+      return [...files].map((name) => byName.get(name)!);
+    };
+    const login = filesOf(/src[\\/]auth[\\/]login[\\/]login_widget\.tsx$/);
+    const welcome = filesOf(/src[\\/]auth[\\/]welcome[\\/]welcome_widget\.tsx$/);
+    expect(login.map((c) => c.fileName)).toHaveLength(3);
+    expect(welcome.map((c) => c.fileName)).toHaveLength(3);
+    // One of the three is what both pages use.
+    expect(login.filter((c) => welcome.includes(c))).toHaveLength(1);
+    // The sign-in fields are the login page's alone.
+    const field = /node_modules[\\/]@mui[\\/]material[\\/]InputBase[\\/]InputBase\.mjs$/;
+    expect(login.some((c) => c.moduleIds.some((id) => field.test(id)))).toBe(true);
+    expect(welcome.filter((c) => c.moduleIds.some((id) => field.test(id))).map((c) => c.fileName)).toEqual([]);
   });
 });
