@@ -74,6 +74,33 @@ describe('a first visit, signed out', () => {
   });
 });
 
+describe('push work on a first visit', () => {
+  const phone = usePhone();
+
+  it.each([
+    ['/', '_initialize'],
+    ['/login', 'Login'],
+  ])('on %s opens the message stream only once the page has painted its largest element', async (path, route) => {
+    const app = await openApp(phone, path);
+    const { page } = app;
+    // The splash shows for a second: the stream cannot have started yet.
+    const listening = page.waitForResponse((response) => new URL(response.url()).pathname === '/firebase/messaging/listen');
+    await onRoute(page, route);
+    const started = (await listening).request().timing().startTime;
+    const painted = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => resolve(performance.timeOrigin + list.getEntries().at(-1)!.startTime)).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          });
+        }),
+    );
+    expect(started).toBeGreaterThan(painted);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('a later start, served by the app shell', () => {
   const phone = usePhone();
 

@@ -7,7 +7,7 @@ import type { KavrelNavigator, NavigationOptions } from '../../kavrel/nav/naviga
 import { setFirebasePorts } from '../firebase/firebase_config';
 import type { DocumentReference, DocumentSnapshot, FirebasePorts, PushMessage } from '../firebase/ports';
 import { ChatsRecord } from '../schema/chats_record';
-import { PushNotificationsHandler } from './push_notifications_handler';
+import { PushNotificationsHandler, whenPushMayStart } from './push_notifications_handler';
 
 let counter = 0;
 /** A message with an id no other test uses: handled ids last for the whole run. */
@@ -79,9 +79,11 @@ let log: ReturnType<typeof vi.spyOn>;
 const lines = (): string[] => log.mock.calls.map((call: unknown[]) => String(call[0]));
 
 // The route parameter builders are fetched with the first message; loaded
-// here once, so that each test's settling covers the routing itself.
+// here once, as is the moment push work may start, so that each test's
+// settling covers the routing itself.
 beforeAll(async () => {
   await import('./parameter_data');
+  await whenPushMayStart();
 });
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -191,5 +193,40 @@ describe('PushNotificationsHandler', () => {
     view.unmount();
     await act(async () => d.opened.next(message('Magazine')));
     expect(d.pushes).toEqual([]);
+  });
+
+  it('asks for no push message until a moment after the first page, then once for every page', async () => {
+    vi.useFakeTimers();
+    try {
+      // A fresh run: the moment has not come in it yet.
+      vi.resetModules();
+      const fresh = await import('./push_notifications_handler');
+      const config = await import('../firebase/firebase_config');
+      const getInitialMessage = vi.fn(async () => null);
+      const subscribed = vi.fn();
+      config.setFirebasePorts({
+        messaging: { getInitialMessage, openedMessages: () => ({ subscribe: subscribed }) },
+      } as unknown as FirebasePorts);
+      render(
+        <>
+          <fresh.PushNotificationsHandler>first</fresh.PushNotificationsHandler>
+          <fresh.PushNotificationsHandler>second</fresh.PushNotificationsHandler>
+        </>,
+      );
+      expect(screen.getByText('first')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(299));
+      expect(getInitialMessage).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(getInitialMessage).toHaveBeenCalledTimes(2);
+      expect(subscribed).toHaveBeenCalledTimes(2);
+
+      // A page that starts later does not wait again.
+      render(<fresh.PushNotificationsHandler>third</fresh.PushNotificationsHandler>);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(getInitialMessage).toHaveBeenCalledTimes(3);
+      config.setFirebasePorts(null);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -15,6 +15,17 @@ const kLoadingImage = 'assets/images/img_6826-1-scaled.png';
  */
 const handledMessageIds = new Set<string | null>();
 
+// A page shows without push work (the message stream, the launch message):
+// it starts a moment after the first page, so that on a slow line the
+// page's own code and pictures have the connections first.
+const PUSH_START_DELAY_MS = 300;
+let pushStart: Promise<void> | null = null;
+
+/** Settles once push work may start in this run: a moment after the first handler asked. */
+export function whenPushMayStart(): Promise<void> {
+  return (pushStart ??= new Promise((resolve) => setTimeout(resolve, PUSH_START_DELAY_MS)));
+}
+
 /** What routing one message needs of the handler that received it. */
 export interface PushRouting {
   readonly context: BuildContext;
@@ -74,6 +85,8 @@ export function PushNotificationsHandler({ children }: { children?: ReactNode })
     const route = (message: PushMessage) => handlePushNotification(message, routing.current);
     void (async () => {
       try {
+        await whenPushMayStart();
+        if (disposed) return;
         const messaging = firebasePorts().messaging;
         const initial = await messaging.getInitialMessage();
         // A handler gone meanwhile leaves the message to the next one that starts.
