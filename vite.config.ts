@@ -165,9 +165,14 @@ export function firstScreenChunks(pages: Record<string, string> = firstScreens, 
             codeSplitting: {
               groups: [
                 // Only in a build of the app: a test page built with this config keeps the default cut.
-                { name: (_id: string, graph: ModuleGraph) => (inApp(graph) ? 'start' : null), tags: ['$initial' as const], priority: 3 },
-                { name: shared, priority: 2 },
-                { name: own, priority: 1 },
+                {
+                  debugName: 'start-up code',
+                  name: (_id: string, graph: ModuleGraph) => (inApp(graph) ? 'start' : null),
+                  tags: ['$initial' as const],
+                  priority: 3,
+                },
+                { debugName: 'both first screens', name: shared, priority: 2 },
+                { debugName: 'one first screen', name: own, priority: 1 },
               ],
             },
           },
