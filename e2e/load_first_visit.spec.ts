@@ -15,6 +15,20 @@ function asked(app: App, pattern: RegExp, from = 0): boolean {
   return app.requests.slice(from).some((url) => pattern.test(new URL(url).pathname));
 }
 
+/**
+ * Starts the app again with `restart` and waits until it has asked for each
+ * of `patterns` while the splash still shows; returns the request number the
+ * start began at.
+ */
+async function askedDuringSplash(app: App, restart: () => Promise<unknown>, patterns: RegExp[]): Promise<number> {
+  const start = app.requests.length;
+  await restart();
+  await app.page.getByTestId('splash-image').waitFor();
+  for (const pattern of patterns) await expect.poll(() => asked(app, pattern, start)).toBe(true);
+  expect(await app.page.getByTestId('splash-image').count()).toBe(1);
+  return start;
+}
+
 function fetchedOnDemand(app: App): string[] {
   return ON_DEMAND.filter((name) => asked(app, chunk(name)));
 }
@@ -115,14 +129,11 @@ describe('a later start, served by the app shell', () => {
       }
     });
 
-    const start = app.requests.length;
-    await page.reload();
-    await page.getByTestId('splash-image').waitFor();
-    for (const pattern of [chunk('welcome_widget'), /^\/assets\/images\/fin_onboarding_1@2x\.png$/, /^\/assets\/lexend-latin-500-normal-[\w-]+\.woff2$/]) {
-      await expect.poll(() => asked(app, pattern, start)).toBe(true);
-    }
-    // Asked for while the splash still shows.
-    expect(await page.getByTestId('splash-image').count()).toBe(1);
+    const start = await askedDuringSplash(app, () => page.reload(), [
+      chunk('welcome_widget'),
+      /^\/assets\/images\/fin_onboarding_1@2x\.png$/,
+      /^\/assets\/lexend-latin-500-normal-[\w-]+\.woff2$/,
+    ]);
     await top(page).getByTestId('welcome-picture-1').waitFor();
     expect(asked(app, chunk('dashboard_widget'), start)).toBe(false);
     expect(app.errors).toEqual([]);
@@ -137,12 +148,7 @@ describe('a start signed in', () => {
     const { page } = app;
     await signInThroughLogin(page, ANA);
 
-    const start = app.requests.length;
-    await page.goto('/');
-    await page.getByTestId('splash-image').waitFor();
-    await expect.poll(() => asked(app, chunk('dashboard_widget'), start)).toBe(true);
-    // Asked for while the splash still shows.
-    expect(await page.getByTestId('splash-image').count()).toBe(1);
+    const start = await askedDuringSplash(app, () => page.goto('/'), [chunk('dashboard_widget')]);
     await top(page).getByTestId('dashboard').waitFor();
     expect(asked(app, chunk('welcome_widget'), start)).toBe(false);
     expect(app.errors).toEqual([]);

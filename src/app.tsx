@@ -65,8 +65,7 @@ export class MyAppState implements RootAppState {
     ]) {
       subscription?.unsubscribe();
     }
-    this.userDocSubscription = this.pushTokenSubscription = this.userSubscription = this.jwtSubscription = null;
-    this.restoredSubscription = null;
+    this.userDocSubscription = this.pushTokenSubscription = this.userSubscription = this.jwtSubscription = this.restoredSubscription = null;
     this.appStateNotifier.cancelSplashHold();
     this.router.dispose();
   }
