@@ -10,7 +10,7 @@ export interface DemoAccount {
   lastName: string;
   /** Existed before the app: Login answers new=false until the member finishes the existing-member flow. */
   existedBeforeApp: boolean;
-  /** Has finished registration and profile, so also has a Firebase account (shared password). */
+  /** Has finished registration and profile, so also has a Firebase account. */
   verified: boolean;
   kind: 'member' | 'guest' | 'support';
 }
@@ -20,6 +20,6 @@ export function demoAccounts(config: ServerConfig): DemoAccount[] {
     { email: 'ana@orvanta.local', clubPassword: 'Ana-demo-2026', firstName: 'Ana', lastName: 'Petrovska', existedBeforeApp: false, verified: true, kind: 'member' },
     { email: 'marko@orvanta.local', clubPassword: 'Marko-demo-2026', firstName: 'Marko', lastName: 'Stojanov', existedBeforeApp: true, verified: false, kind: 'member' },
     { email: config.guestAccountEmail, clubPassword: config.sharedAccountPassword, firstName: 'Guest', lastName: '', existedBeforeApp: false, verified: true, kind: 'guest' },
-    { email: config.supportAccountEmail, clubPassword: config.sharedAccountPassword, firstName: 'Orvanta', lastName: 'Support', existedBeforeApp: false, verified: true, kind: 'support' },
+    { email: config.supportAccountEmail, clubPassword: config.supportAccountPassword, firstName: 'Orvanta', lastName: 'Support', existedBeforeApp: false, verified: true, kind: 'support' },
   ];
 }

@@ -2,7 +2,7 @@ import { demoAccounts, type DemoAccount } from '../demo_accounts';
 import { type Club } from './context';
 import { addDays, clubDay } from './format';
 import { imagePath } from './images';
-import { LOCAL_SHARED_ACCOUNT_PASSWORD } from '../config';
+import { LOCAL_SHARED_ACCOUNT_PASSWORD, LOCAL_SUPPORT_ACCOUNT_PASSWORD } from '../config';
 import { hashPassword, verifyPassword } from './secrets';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -216,7 +216,7 @@ export async function seedDemoClub(club: Club): Promise<boolean> {
 /**
  * The console lines that tell a developer how to get in, in dev mode only.
  * A login is shown only while its account still holds the seeded password,
- * and the shared accounts' password only when it is the local default.
+ * and the guest's and support's only while theirs is the local default.
  */
 export async function printDemoLogins(club: Club): Promise<void> {
   if (!club.dev) return;
@@ -227,8 +227,10 @@ export async function printDemoLogins(club: Club): Promise<void> {
   const shown = await Promise.all(
     people.map(async (p) => {
       const hash = stored.get(p.email.trim().toLowerCase());
-      const shared = p.kind === 'guest' || p.kind === 'support';
-      if (!hash || (shared && club.config.sharedAccountPassword !== LOCAL_SHARED_ACCOUNT_PASSWORD)) return false;
+      const configured =
+        (p.kind === 'guest' && club.config.sharedAccountPassword !== LOCAL_SHARED_ACCOUNT_PASSWORD) ||
+        (p.kind === 'support' && club.config.supportAccountPassword !== LOCAL_SUPPORT_ACCOUNT_PASSWORD);
+      if (!hash || configured) return false;
       return verifyPassword(p.clubPassword, hash);
     }),
   );

@@ -1,49 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 import { body, randomId, sendError, type Ctx } from './context';
 import { ServiceError } from './errors';
-import { dummyPasswordHash, hashPassword, ID_TOKEN_SECONDS, randomToken, sha256, signIdToken, verifyIdToken, verifyPassword } from './tokens';
+import { ID_TOKEN_SECONDS, randomToken, sha256, signIdToken, verifyCustomToken, verifyIdToken } from './tokens';
+
+// No account here has a password: an account is only ever signed in with a
+// custom token, which the clubSignIn function mints after the club's own
+// Login has let the person in. E-mail/password sign-up and sign-in are off,
+// as the provider must be in a real project.
 
 /** A deletion needs a sign-in at most this old. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
-const FAILURE_WINDOW_MS = 10 * 60 * 1000;
-const MAX_FAILURES = 10;
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 interface AccountRow {
   uid: string;
-  email: string;
-  password_hash: string;
+  email: string | null;
   display_name: string | null;
   photo_url: string | null;
   phone_number: string | null;
 }
 
 export interface SessionAnswer {
-  user: { uid: string; email: string; displayName: string | null; photoURL: string | null; phoneNumber: string | null };
+  user: { uid: string; email: string | null; displayName: string | null; photoURL: string | null; phoneNumber: string | null };
   idToken: string;
   refreshToken: string;
   expiresIn: number;
 }
 
-function credentials(raw: Record<string, unknown>): { email: string; password: string } {
-  const { email, password } = raw;
-  if (typeof email !== 'string' || !EMAIL.test(email) || email.length > 320) {
-    throw new ServiceError('invalid-email', 'The email address is badly formatted.');
-  }
-  if (typeof password !== 'string' || password.length === 0 || password.length > 1024) {
-    throw new ServiceError('INVALID_LOGIN_CREDENTIALS', 'The supplied auth credential is incorrect, malformed or has expired.');
-  }
-  // Addresses are case-insensitive, as in Firebase.
-  return { email: email.toLowerCase(), password };
-}
+const passwordsOff = () =>
+  new ServiceError('operation-not-allowed', 'Password sign-in is disabled for this project.');
 
 export class Accounts {
-  private readonly failures = new Map<string, { count: number; since: number }>();
-
   constructor(private readonly ctx: Ctx) {}
 
-  private byEmail(email: string): AccountRow | undefined {
-    return this.ctx.db.prepare<[string], AccountRow>('SELECT * FROM fb_accounts WHERE email = ?').get(email);
+  private byUid(uid: string): AccountRow | undefined {
+    return this.ctx.db.prepare<[string], AccountRow>('SELECT * FROM fb_accounts WHERE uid = ?').get(uid);
   }
 
   private user(row: AccountRow): SessionAnswer['user'] {
@@ -66,47 +56,58 @@ export class Accounts {
     };
   }
 
-  /** Creates the account without signing it in (the seed uses this). */
-  async create(email: string, password: string): Promise<AccountRow> {
-    if (password.length < 6) throw new ServiceError('weak-password', 'Password should be at least 6 characters');
-    const hash = await hashPassword(password);
-    const row: AccountRow = { uid: randomId(28), email, password_hash: hash, display_name: null, photo_url: null, phone_number: null };
-    try {
-      this.ctx.db
-        .prepare('INSERT INTO fb_accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
-        .run(row.uid, row.email, row.password_hash, this.ctx.now());
-    } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new ServiceError('email-already-in-use', 'The email address is already in use by another account.');
+  private insert(uid: string, email: string | null, displayName: string | null): void {
+    this.ctx.db
+      .prepare('INSERT INTO fb_accounts (uid, email, display_name, created_at) VALUES (?, ?, ?, ?)')
+      .run(uid, email, displayName, this.ctx.now());
+  }
+
+  /**
+   * The uid of the person behind a club address: the one it has always had
+   * (kept after the account is deleted, so the person comes back as
+   * themselves), the account already under the address, or a new one. The
+   * account exists afterwards.
+   */
+  accountFor(address: string): string {
+    const email = address.trim().toLowerCase();
+    const db = this.ctx.db;
+    return db.transaction(() => {
+      const known = db.prepare<[string], { uid: string }>('SELECT uid FROM fb_identities WHERE email = ?').get(email)?.uid;
+      const existing = db.prepare<[string], { uid: string }>('SELECT uid FROM fb_accounts WHERE email = ?').get(email)?.uid;
+      const uid = known ?? existing ?? randomId(28);
+      if (existing && existing !== uid) {
+        // Only an account made outside this path can sit under the address with another uid: it is not this person's.
+        db.prepare('DELETE FROM fb_accounts WHERE uid = ?').run(existing);
       }
-      throw e;
-    }
-    return row;
+      if (!this.byUid(uid)) this.insert(uid, email, null);
+      db.prepare('INSERT OR IGNORE INTO fb_identities (email, uid, created_at) VALUES (?, ?, ?)').run(email, uid, this.ctx.now());
+      return uid;
+    })();
   }
 
-  async signUp(raw: Record<string, unknown>): Promise<SessionAnswer> {
-    const { email, password } = credentials(raw);
-    if (this.byEmail(email)) throw new ServiceError('email-already-in-use', 'The email address is already in use by another account.');
-    return this.startSession(await this.create(email, password));
+  /** A guest phone's own account: no e-mail, named "Guest". */
+  guestAccount(uid: string): string {
+    if (!this.byUid(uid)) this.insert(uid, null, 'Guest');
+    return uid;
   }
 
-  async signIn(raw: Record<string, unknown>): Promise<SessionAnswer> {
-    const { email, password } = credentials(raw);
-    const now = this.ctx.now();
-    const failed = this.failures.get(email);
-    if (failed && now - failed.since < FAILURE_WINDOW_MS && failed.count >= MAX_FAILURES) {
-      throw new ServiceError('too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.');
-    }
-    const row = this.byEmail(email);
-    // An unknown address and a wrong password answer alike.
-    const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-    if (!row || !ok) {
-      const entry = failed && now - failed.since < FAILURE_WINDOW_MS ? failed : { count: 0, since: now };
-      entry.count++;
-      this.failures.set(email, entry);
-      throw new ServiceError('INVALID_LOGIN_CREDENTIALS', 'The supplied auth credential is incorrect, malformed or has expired.');
-    }
-    this.failures.delete(email);
+  signUp(): never {
+    throw passwordsOff();
+  }
+
+  signIn(): never {
+    throw passwordsOff();
+  }
+
+  signInWithCustomToken(raw: Record<string, unknown>): SessionAnswer {
+    const token = raw.token;
+    const claims = typeof token === 'string' && token.length < 4096
+      ? verifyCustomToken(this.ctx.config.authTokenSecret, token, this.ctx.now())
+      : null;
+    if (!claims) throw new ServiceError('invalid-custom-token', 'The custom token format is incorrect or it has expired.');
+    const row = this.byUid(claims.uid);
+    // The function makes the account before it mints the token; a token outliving its account opens nothing.
+    if (!row) throw new ServiceError('invalid-custom-token', 'The custom token names no account.');
     return this.startSession(row);
   }
 
@@ -116,7 +117,7 @@ export class Accounts {
     const session = this.ctx.db
       .prepare<[string], { uid: string; auth_time: number }>('SELECT uid, auth_time FROM fb_sessions WHERE token_hash = ?')
       .get(sha256(token));
-    const row = session && this.ctx.db.prepare<[string], AccountRow>('SELECT * FROM fb_accounts WHERE uid = ?').get(session.uid);
+    const row = session && this.byUid(session.uid);
     if (!session || !row) throw new ServiceError('user-token-expired', 'The session is no longer valid.');
     return {
       user: this.user(row),
@@ -156,8 +157,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, accounts: Acc
         return sendError(reply, e, ctx.log);
       }
     });
-  route('signUp', (raw) => accounts.signUp(raw));
-  route('signIn', (raw) => accounts.signIn(raw));
+  route('signUp', () => accounts.signUp());
+  route('signIn', () => accounts.signIn());
+  route('signInWithCustomToken', (raw) => accounts.signInWithCustomToken(raw));
   route('token', (raw) => accounts.refresh(raw));
   route('signOut', (raw) => accounts.signOut(raw));
   route('delete', (_raw, auth) => accounts.deleteCaller(auth));

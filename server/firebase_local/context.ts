@@ -38,7 +38,7 @@ export function callerOf(ctx: Ctx, req: FastifyRequest): Caller | null {
   const match = /^Bearer (\S+)$/.exec(header);
   const claims = match ? verifyIdToken(ctx.config.authTokenSecret, match[1], ctx.now()) : null;
   if (!claims) throw new ServiceError('unauthenticated', 'The ID token is invalid or has expired');
-  const account = ctx.db.prepare<[string], { email: string }>('SELECT email FROM fb_accounts WHERE uid = ?').get(claims.sub);
+  const account = ctx.db.prepare<[string], { email: string | null }>('SELECT email FROM fb_accounts WHERE uid = ?').get(claims.sub);
   if (!account) throw new ServiceError('unauthenticated', 'The user no longer exists');
   return { uid: claims.sub, email: account.email };
 }

@@ -70,21 +70,21 @@ describe('queries', () => {
 describe('writes', () => {
   it('updates dotted paths as nested fields and keeps dotted keys of a set literal', () => {
     const [set] = parseWrites([{ op: 'set', path: 'users/u', data: { 'address.city': { str: 'Skopje' }, address: { map: { zip: { str: '1000' } } } } }]);
-    const stored = applyWrite(null, set)!;
+    const stored = applyWrite(null, set, 0)!;
     expect(Object.keys(stored)).toEqual(['address.city', 'address']);
     const [update] = parseWrites([{ op: 'update', path: 'users/u', data: { 'address.street': { str: 'Main' } } }]);
-    expect(applyWrite(stored, update)!.address).toEqual({ map: { zip: { str: '1000' }, street: { str: 'Main' } } });
+    expect(applyWrite(stored, update, 0)!.address).toEqual({ map: { zip: { str: '1000' }, street: { str: 'Main' } } });
   });
 
   it('adds with a union only what the list lacks, leaving its own entries as they are', () => {
     const before = { seen: { arr: [{ ref: 'users/a' }, { ref: 'users/a' }] } };
     const [w] = parseWrites([{ op: 'update', path: 'chats/c', data: { seen: { union: [{ ref: 'users/a' }, { ref: 'users/b' }, { ref: 'users/b' }] } } }]);
-    expect(applyWrite(before, w)!.seen).toEqual({ arr: [{ ref: 'users/a' }, { ref: 'users/a' }, { ref: 'users/b' }] });
+    expect(applyWrite(before, w, 0)!.seen).toEqual({ arr: [{ ref: 'users/a' }, { ref: 'users/a' }, { ref: 'users/b' }] });
   });
 
   it('keeps a "__proto__" field a plain field', () => {
     const [w] = parseWrites([{ op: 'set', path: 'users/u', data: JSON.parse('{"__proto__": {"str": "x"}}') }]);
-    const stored = applyWrite(null, w)!;
+    const stored = applyWrite(null, w, 0)!;
     expect(Object.getPrototypeOf(stored)).toBe(Object.prototype);
     expect(Object.hasOwn(stored, '__proto__')).toBe(true);
   });

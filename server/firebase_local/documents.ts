@@ -149,7 +149,14 @@ export function evaluate(docs: StoredDoc[], q: ParsedQuery): StoredDoc[] {
   return result;
 }
 
-function resolve(value: WireWrite, existing: Wire | undefined): Wire {
+/** Milliseconds as a stored timestamp. */
+export function wireTime(ms: number): Wire {
+  const seconds = Math.floor(ms / 1000);
+  return { ts: [seconds, (ms - seconds * 1000) * 1e6] };
+}
+
+function resolve(value: WireWrite, existing: Wire | undefined, time: number): Wire {
+  if ('serverTime' in value) return wireTime(time);
   if ('union' in value) {
     // Adds each element the list lacks; what the list holds stays as it is.
     const out = existing && 'arr' in existing ? [...existing.arr] : [];
@@ -159,7 +166,7 @@ function resolve(value: WireWrite, existing: Wire | undefined): Wire {
   return value;
 }
 
-function setPath(data: WireMap, path: string, value: WireWrite): void {
+function setPath(data: WireMap, path: string, value: WireWrite, time: number): void {
   const segments = path.split('.');
   let target = data;
   for (const segment of segments.slice(0, -1)) {
@@ -170,17 +177,21 @@ function setPath(data: WireMap, path: string, value: WireWrite): void {
   }
   const last = segments[segments.length - 1];
   const existing = Object.hasOwn(target, last) ? target[last] : undefined;
-  Object.defineProperty(target, last, { value: resolve(value, existing), enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(target, last, { value: resolve(value, existing, time), enumerable: true, writable: true, configurable: true });
 }
 
-/** The document after one write; an update of a missing document works on an empty one (the caller refuses it). */
-export function applyWrite(before: WireMap | null, write: ParsedWrite): WireMap | null {
+/**
+ * The document after one write at `time` (the commit's, in ms: server
+ * timestamps take it); an update of a missing document works on an empty one
+ * (the caller refuses it).
+ */
+export function applyWrite(before: WireMap | null, write: ParsedWrite, time: number): WireMap | null {
   if (write.op === 'delete') return null;
   if (write.op === 'set') {
-    return Object.fromEntries(Object.entries(write.data).map(([k, v]) => [k, resolve(v, undefined)]));
+    return Object.fromEntries(Object.entries(write.data).map(([k, v]) => [k, resolve(v, undefined, time)]));
   }
   const after = before ? structuredClone(before) : {};
-  for (const [path, value] of Object.entries(write.data)) setPath(after, path, value);
+  for (const [path, value] of Object.entries(write.data)) setPath(after, path, value, time);
   return after;
 }
 
@@ -217,7 +228,8 @@ export interface Change {
   after: WireMap | null;
 }
 
-export type WriteCheck = (changes: Change[], read: (path: string) => WireMap | null) => void;
+/** Judges a batch: its changes, the state before it, and the commit's time (ms). */
+export type WriteCheck = (changes: Change[], read: (path: string) => WireMap | null, time: number) => void;
 
 /** Which writes a live listener must hear of; null `key` means every write to the collection. */
 export interface Route {
@@ -341,6 +353,7 @@ export class DocumentStore {
   /** All writes in one transaction; `check` sees every change and may refuse the lot. */
   commit(writes: ParsedWrite[], check: WriteCheck): Change[] {
     const changes = this.db.transaction(() => {
+      const t = this.now();
       const pending = new Map<string, Change>();
       const missing = new Set<string>();
       for (const write of writes) {
@@ -348,7 +361,7 @@ export class DocumentStore {
         const seen = pending.get(path);
         const current = seen ? seen.after : this.read(path);
         if (write.op === 'update' && !current) missing.add(path);
-        const after = applyWrite(current, write);
+        const after = applyWrite(current, write, t);
         if (after && documentBytes(path, after) > MAX_DOCUMENT_BYTES) {
           throw new ServiceError('invalid-argument', `The document ${path} is larger than 1 MiB`);
         }
@@ -358,9 +371,8 @@ export class DocumentStore {
       }
       const list = [...pending.values()];
       // The rules are judged first, as Firestore does: a refused write is refused even when its document is missing.
-      check(list, (path) => this.read(path));
+      check(list, (path) => this.read(path), t);
       if (missing.size) throw new ServiceError('not-found', `No document to update: ${[...missing][0]}`);
-      const t = this.now();
       for (const c of list) {
         const { collection, id } = parsePath(c.path);
         this.removeEntries.run(collection, id);

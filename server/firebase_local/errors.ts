@@ -22,6 +22,8 @@ const STATUS: Record<string, number> = {
   'too-many-requests': 429,
   'user-token-expired': 401,
   'no-current-user': 401,
+  'operation-not-allowed': 400,
+  'invalid-custom-token': 400,
 };
 
 export class ServiceError extends Error {

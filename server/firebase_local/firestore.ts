@@ -59,7 +59,7 @@ export function registerFirestoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       const caller = callerOf(ctx, req);
       const writes = parseWrites(body(req).writes);
-      ctx.docs.commit(writes, (changes, readBefore) => checkWrites(caller, changes, readBefore));
+      ctx.docs.commit(writes, (changes, readBefore, time) => checkWrites(caller, changes, readBefore, time, ctx.config.supportAccountEmail));
       return reply.send({});
     } catch (e) {
       return sendError(reply, e, ctx.log);

@@ -3,6 +3,7 @@ import type { MigrationSet } from '../db';
 import type { ComponentOptions } from '../club_api';
 import { demoAccounts } from '../demo_accounts';
 import { Accounts, registerAuthRoutes } from './auth';
+import { clubLoginVia, clubSignIn, type ClubLogin } from './club_sign_in';
 import type { Ctx } from './context';
 import { DocumentStore } from './documents';
 import { INDEXED } from './query_plan';
@@ -71,26 +72,79 @@ export const firebaseLocalMigrations: MigrationSet = {
        PRIMARY KEY (collection, field, value, id)
      ) WITHOUT ROWID;
      CREATE INDEX fb_array_entries_doc ON fb_array_entries(collection, id);`,
+    // Accounts lose their passwords (sign-in is by the club's check only) and
+    // may have no e-mail (a guest phone's); each club address keeps its uid.
+    // Sessions and push tokens are set aside while the table is rebuilt, so
+    // that dropping it does not cascade onto them.
+    `CREATE TEMP TABLE kept_sessions AS SELECT * FROM fb_sessions;
+     CREATE TEMP TABLE kept_tokens AS SELECT * FROM fb_fcm_tokens;
+     DROP TABLE fb_sessions;
+     DROP TABLE fb_fcm_tokens;
+     CREATE TABLE fb_accounts_new (
+       uid TEXT PRIMARY KEY,
+       email TEXT UNIQUE,
+       display_name TEXT,
+       photo_url TEXT,
+       phone_number TEXT,
+       created_at INTEGER NOT NULL,
+       last_sign_in_at INTEGER
+     );
+     INSERT INTO fb_accounts_new (uid, email, display_name, photo_url, phone_number, created_at, last_sign_in_at)
+       SELECT uid, email, display_name, photo_url, phone_number, created_at, last_sign_in_at FROM fb_accounts;
+     DROP TABLE fb_accounts;
+     ALTER TABLE fb_accounts_new RENAME TO fb_accounts;
+     CREATE TABLE fb_sessions (
+       token_hash TEXT PRIMARY KEY,
+       uid TEXT NOT NULL REFERENCES fb_accounts(uid) ON DELETE CASCADE,
+       auth_time INTEGER NOT NULL,
+       created_at INTEGER NOT NULL
+     );
+     CREATE INDEX fb_sessions_uid ON fb_sessions(uid);
+     INSERT INTO fb_sessions SELECT * FROM kept_sessions;
+     CREATE TABLE fb_fcm_tokens (
+       token TEXT PRIMARY KEY,
+       uid TEXT NOT NULL REFERENCES fb_accounts(uid) ON DELETE CASCADE,
+       device_type TEXT NOT NULL,
+       updated_at INTEGER NOT NULL
+     );
+     CREATE INDEX fb_fcm_tokens_uid ON fb_fcm_tokens(uid);
+     INSERT INTO fb_fcm_tokens SELECT * FROM kept_tokens;
+     DROP TABLE temp.kept_sessions;
+     DROP TABLE temp.kept_tokens;
+     CREATE TABLE fb_identities (
+       email TEXT PRIMARY KEY,
+       uid TEXT NOT NULL,
+       created_at INTEGER NOT NULL
+     );
+     INSERT INTO fb_identities (email, uid, created_at) SELECT email, uid, created_at FROM fb_accounts WHERE email IS NOT NULL;`,
   ],
 };
 
 export interface FirebaseLocalOptions extends Omit<ComponentOptions, 'origin'> {
   /** The clock, in milliseconds; tests move it to age a sign-in. */
   now?: () => number;
+  /**
+   * How the sign-in function asks the club's Login; by default the club API
+   * at the setting ORVANTA_CLUB_API_URL, or this same server's.
+   */
+  clubLogin?: ClubLogin;
 }
 
 const SEEDED = 'firebase_local_seeded';
 
-/** Firebase accounts (shared password) and users documents for the demo people who have finished sign-up. */
-async function seed(ctx: Ctx, accounts: Accounts): Promise<void> {
+/**
+ * Firebase accounts and users documents for the demo people who have
+ * finished sign-up. Guests get theirs per phone, at their first sign-in.
+ */
+function seed(ctx: Ctx, accounts: Accounts): void {
   const done = ctx.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(SEEDED);
   if (done) return;
   for (const person of demoAccounts(ctx.config)) {
-    if (!person.verified) continue;
+    if (!person.verified || person.kind === 'guest') continue;
     const email = person.email.toLowerCase();
     const exists = ctx.db.prepare('SELECT 1 FROM fb_accounts WHERE email = ?').get(email);
     if (exists) continue;
-    const account = await accounts.create(email, ctx.config.sharedAccountPassword);
+    const account = { uid: accounts.accountFor(email) };
     const displayName = [person.firstName, person.lastName].filter(Boolean).join(' ');
     const ms = ctx.now();
     const data = {
@@ -104,7 +158,8 @@ async function seed(ctx: Ctx, accounts: Accounts): Promise<void> {
   ctx.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(SEEDED, new Date(ctx.now()).toISOString());
 }
 
-export async function registerFirebaseLocal(app: FastifyInstance, options: FirebaseLocalOptions): Promise<void> {
+/** Registers the stand-in; gives its document store (tests write fixtures that open live queries hear). */
+export async function registerFirebaseLocal(app: FastifyInstance, options: FirebaseLocalOptions): Promise<{ docs: DocumentStore }> {
   const now = options.now ?? (() => Date.now());
   const streams = new Set<SseStream>();
   const ctx: Ctx = { ...options, now, docs: new DocumentStore(options.db, now), streams };
@@ -116,7 +171,9 @@ export async function registerFirebaseLocal(app: FastifyInstance, options: Fireb
   registerAuthRoutes(app, ctx, accounts);
   registerFirestoreRoutes(app, ctx);
   await registerStorageRoutes(app, ctx);
-  registerFunctionsRoutes(app, ctx);
+  const login = options.clubLogin ?? clubLoginVia(app, ctx, ctx.config.clubApiAddress);
+  registerFunctionsRoutes(app, ctx, clubSignIn(ctx, accounts, login));
   registerMessagingRoutes(app, ctx);
-  await seed(ctx, accounts);
+  seed(ctx, accounts);
+  return { docs: ctx.docs };
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { body, callerOf, randomId, sendError, type Ctx } from './context';
 import { ServiceError } from './errors';
+import type { clubSignIn } from './club_sign_in';
+import type { Caller } from './rules';
 import { openSse, type SseStream } from './sse';
 
 // Push tokens are made by the browser (a random text kept on the device) and
@@ -28,10 +30,18 @@ function text(value: unknown, name: string, max = 4096): string | undefined {
   return value;
 }
 
-export function registerFunctionsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const functions: Record<string, (uid: string, data: Record<string, unknown>) => unknown> = {
+type CallableFunction = (
+  caller: Caller | null,
+  data: Record<string, unknown>,
+  req: FastifyRequest,
+) => unknown;
+
+export function registerFunctionsRoutes(app: FastifyInstance, ctx: Ctx, signIn: ReturnType<typeof clubSignIn>): void {
+  const functions: Record<string, CallableFunction> = {
     // Stores {fcmToken, deviceType} for the caller; a token belongs to one user at a time.
-    addFcmToken(uid, data) {
+    addFcmToken(caller, data) {
+      if (!caller) throw new ServiceError('unauthenticated', 'Sign in to call this function');
+      const uid = caller.uid;
       if (data.userDocPath !== `users/${uid}`) {
         throw new ServiceError('permission-denied', 'userDocPath must be the caller\u2019s own users document');
       }
@@ -46,6 +56,8 @@ export function registerFunctionsRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(token, uid, deviceType, ctx.now());
       return { success: true };
     },
+    // Signed out by nature: the caller is who the club's Login says.
+    clubSignIn: (_caller, data, req) => signIn(data, req.ip),
   };
 
   app.post('/firebase/functions/:name', async (req, reply) => {
@@ -53,11 +65,11 @@ export function registerFunctionsRoutes(app: FastifyInstance, ctx: Ctx): void {
       const name = (req.params as { name: string }).name;
       const run = Object.hasOwn(functions, name) ? functions[name] : undefined;
       if (!run) throw new ServiceError('not-found', `No function named ${name}`);
-      const caller = callerOf(ctx, req);
-      if (!caller) throw new ServiceError('unauthenticated', 'Sign in to call this function');
+      // A stale session on the phone must not stand in the way of a new sign-in.
+      const caller = name === 'clubSignIn' ? null : callerOf(ctx, req);
       const data = body(req).data;
       if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new ServiceError('invalid-argument', 'data must be an object');
-      return reply.send({ result: run(caller.uid, data as Record<string, unknown>) });
+      return reply.send({ result: await run(caller, data as Record<string, unknown>, req) });
     } catch (e) {
       return sendError(reply, e, ctx.log);
     }

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hashPassword, signIdToken, verifyIdToken, verifyPassword } from './tokens';
+import { signCustomToken, signIdToken, verifyCustomToken, verifyIdToken } from './tokens';
 
 const SECRET = 'test-secret';
 const NOW = 1_800_000_000_000;
@@ -30,12 +30,24 @@ describe('ID tokens', () => {
   });
 });
 
-describe('password hashes', () => {
-  it('are salted and check only the right password', async () => {
-    const [one, two] = await Promise.all([hashPassword('secret-1'), hashPassword('secret-1')]);
-    expect(one).not.toBe(two);
-    expect(one).not.toContain('secret-1');
-    expect(await verifyPassword('secret-1', one)).toBe(true);
-    expect(await verifyPassword('secret-2', one)).toBe(false);
+describe('custom tokens', () => {
+  const good = signCustomToken(SECRET, 'uid1', NOW);
+
+  it('give their uid within the hour', () => {
+    expect(verifyCustomToken(SECRET, good, NOW + 59 * 60 * 1000)).toEqual({ uid: 'uid1' });
+  });
+
+  it.each<[string, string, number]>([
+    ['an expired one', good, NOW + 60 * 60 * 1000],
+    ['one signed with another secret', signCustomToken('other', 'uid1', NOW), NOW],
+    ['an ID token', signIdToken(SECRET, 'uid1', 'a@b.c', NOW / 1000, NOW), NOW],
+    ['one of another issuer', forge({ alg: 'HS256' }, { iss: 'orvanta-firebase-local', uid: 'u', exp: 9e9 }), NOW],
+    ['one without a uid', forge({ alg: 'HS256' }, { iss: 'orvanta-firebase-local-custom', exp: 9e9 }), NOW],
+  ])('refuse %s', (_case, token, at) => {
+    expect(verifyCustomToken(SECRET, token, at)).toBeNull();
+  });
+
+  it('never pass for an ID token', () => {
+    expect(verifyIdToken(SECRET, good, NOW)).toBeNull();
   });
 });

@@ -74,6 +74,10 @@ export function checkWriteMap(value: unknown): { [key: string]: WireWrite } {
   return Object.fromEntries(
     Object.entries(value).map(([k, v]) => {
       checkName(k);
+      if (v !== null && typeof v === 'object' && !Array.isArray(v) && only(v) === 'serverTime') {
+        if ((v as { serverTime: unknown }).serverTime !== true) throw new WireError('Malformed server time');
+        return [k, { serverTime: true as const }];
+      }
       if (v !== null && typeof v === 'object' && !Array.isArray(v) && only(v) === 'union') {
         const elements = (v as { union: unknown }).union;
         if (!Array.isArray(elements)) throw new WireError('Malformed array union');

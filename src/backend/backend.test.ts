@@ -32,9 +32,9 @@ let ana: { ports: LocalFirebasePorts; ref: DocumentReference };
 
 async function signedInDevice(email: string, create = false) {
   const ports = backend.newDevice();
-  const user = create
-    ? await ports.auth.createUserWithEmailAndPassword(email, backend.sharedAccountPassword)
-    : await ports.auth.signInWithEmailAndPassword(email, backend.sharedAccountPassword);
+  // The sign-in function makes the account when there is none.
+  void create;
+  const user = await backend.signIn(ports, email);
   return { ports, user, ref: new DocumentReference('users', user.uid) };
 }
 
@@ -63,8 +63,10 @@ describe('live queries', () => {
     const good = ChatsRecord.collection.doc();
     const bad = ChatsRecord.collection.doc();
     const group = 4_000_001;
-    await firestore.setDoc(good, { ...createChatsRecordData({ userA: ana.ref, lastMessage: 'fine', groupChatId: group }), users: [ana.ref] });
-    await firestore.setDoc(bad, { users: [ana.ref], last_message: 42, group_chat_id: group });
+    backend.storeAll([
+      { ref: good, data: { ...createChatsRecordData({ userA: ana.ref, lastMessage: 'fine', groupChatId: group }), users: [ana.ref] } },
+      { ref: bad, data: { users: [ana.ref], last_message: 42, group_chat_id: group } },
+    ]);
 
     const chats = await next(
       queryChatsRecord((c) => c.where('users', 'array-contains', ana.ref).where('group_chat_id', '==', group)),
@@ -93,23 +95,23 @@ describe('live queries', () => {
 
   it('follow changes, newest first, with at most 200 messages', async () => {
     const chat = ChatsRecord.collection.doc();
-    await ana.ports.firestore.setDoc(chat, { users: [ana.ref] });
-    const batch = ana.ports.firestore.batch();
-    for (let i = 0; i < 201; i++) {
-      batch.set(ana.ports.firestore.newDocumentRef('chat_messages'), createChatMessagesRecordData({
-        user: ana.ref, chat, text: `m${i}`, timestamp: new Date(1_000_000 + i),
-      }));
-    }
-    await batch.commit();
+    backend.storeAll([
+      { ref: chat, data: { users: [ana.ref] } },
+      ...Array.from({ length: 201 }, (_, i) => ({
+        ref: ana.ports.firestore.newDocumentRef('chat_messages'),
+        data: createChatMessagesRecordData({ user: ana.ref, chat, text: `m${i}`, timestamp: new Date(1_000_000 + i) }),
+      })),
+    ]);
     const thread = queryChatMessagesRecord((c) => c.where('chat', '==', chat).orderBy('timestamp', 'desc'));
     const first = await next(thread);
     expect(first).toHaveLength(200);
     expect([first[0].text, first[199].text]).toEqual(['m200', 'm1']);
 
     const later = next(thread, (list) => list[0]?.text === 'new');
-    await ana.ports.firestore.setDoc(ana.ports.firestore.newDocumentRef('chat_messages'), createChatMessagesRecordData({
-      user: ana.ref, chat, text: 'new', timestamp: new Date(2_000_000),
-    }));
+    backend.storeAll([{
+      ref: ana.ports.firestore.newDocumentRef('chat_messages'),
+      data: createChatMessagesRecordData({ user: ana.ref, chat, text: 'new', timestamp: new Date(2_000_000) }),
+    }]);
     expect((await later).length).toBe(200);
   });
 });
@@ -117,9 +119,7 @@ describe('live queries', () => {
 describe('one-off reads and pages', () => {
   it('read at most one chat by group id', async () => {
     const group = 4_000_002;
-    for (let i = 0; i < 2; i++) {
-      await ana.ports.firestore.setDoc(ChatsRecord.collection.doc(), { users: [ana.ref], group_chat_id: group });
-    }
+    backend.storeAll([0, 1].map(() => ({ ref: ChatsRecord.collection.doc(), data: { users: [ana.ref], group_chat_id: group } })));
     const found = await queryChatsRecordOnce((c) => c.where('users', 'array-contains', ana.ref).where('group_chat_id', '==', group));
     expect(found).toHaveLength(1);
     expect(found[0].groupChatId).toBe(group);

@@ -49,7 +49,6 @@ export async function maybeCreateUser(user: AuthUser): Promise<void> {
     photoUrl: user.photoURL,
     uid: user.uid,
     createdTime: getCurrentTimestamp(),
-    phoneNumber: user.phoneNumber,
   });
   await firestore.setDoc(reference, data);
   if (stillSignedIn()) setCurrentUserRecord(UsersRecord.getDocumentFromData(data, reference));
@@ -62,11 +61,13 @@ function ownUsersDocument(): DocumentReference {
   return UsersRecord.collection.doc(user.uid);
 }
 
-/** What other members see of the signed-in member in the chat. */
+/**
+ * What other members see of the signed-in member in the chat. The phone
+ * number stays with the club: every signed-in user can read this document.
+ */
 export interface ChatProfileFields {
   displayName: string;
   photoUrl: string;
-  phoneNumber: string;
 }
 
 /** Brings the signed-in member's users document in line with the club profile just saved. */

@@ -132,7 +132,7 @@ function MemberSection() {
     const profile = await FetchGroup.getProfileCall.call({ email });
     if (!(await handleApiAnswer(context, profile))) return;
     appState.update(() => (appState.user = profile.decodedBody));
-    await authManager.signInWithEmail(context, email);
+    await authManager.signInWithEmail(context, email, password);
   };
   const signOut = async () => {
     await authManager.signOut();

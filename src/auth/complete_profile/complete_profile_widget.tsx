@@ -134,11 +134,11 @@ export async function completeProfileAction(screen: ProfileScreen): Promise<void
   refresh();
 
   RouterExtensions.prepareAuthEvent();
-  let user = await authManager.createAccountWithEmail(context, email ?? '');
+  let user = await authManager.createAccountWithEmail(context, email ?? '', props.password);
   if (!user) {
     // An earlier attempt may have made the account already: sign in to it.
     RouterExtensions.prepareAuthEvent();
-    user = await authManager.signInWithEmail(context, email ?? '');
+    user = await authManager.signInWithEmail(context, email ?? '', props.password);
     // The creation's "already in use" no longer applies.
     if (user) context.snackBars.hideCurrent();
   }
@@ -153,7 +153,6 @@ export async function completeProfileAction(screen: ProfileScreen): Promise<void
       createUsersRecordData({
         displayName: name,
         email,
-        phoneNumber: profile.plainTextAt('$.member_contact'),
         photoUrl: profile.plainTextAt('$.member_img'),
       }),
     );

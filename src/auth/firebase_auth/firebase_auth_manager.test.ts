@@ -50,7 +50,7 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  // The shared password must never reach the console.
+  // The typed password must never reach the console.
   expect(JSON.stringify(log.mock.calls)).not.toContain(backend.sharedAccountPassword);
   following?.unsubscribe();
   following = null;
@@ -58,15 +58,23 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The uid the back end gives the address, as another phone signed in to it sees it. */
+async function uidOf(email: string): Promise<string> {
+  return (await backend.signIn(backend.newDevice(), email)).uid;
+}
+
 describe('signing in and creating accounts', () => {
   it.each([
     ['signs in to', 'ana@orvanta.local', false],
     ['creates', 'new.member@example.com', true],
-  ])('%s the account of the trimmed address', async (_what, email, create) => {
+  ])('%s the account of the trimmed address through the club\u2019s check', async (_what, email, create) => {
     const ports = onDevice();
     const { context, shown } = screenContext();
     const blanks = `  ${email}\t\n`;
-    const user = create ? await authManager.createAccountWithEmail(context, blanks) : await authManager.signInWithEmail(context, blanks);
+    const password = backend.sharedAccountPassword;
+    const user = create
+      ? await authManager.createAccountWithEmail(context, blanks, password)
+      : await authManager.signInWithEmail(context, blanks, password);
     expect(shown).toEqual([]);
     expect(user?.loggedIn).toBe(true);
     expect(ports.auth.currentUser?.email).toBe(email);
@@ -74,49 +82,57 @@ describe('signing in and creating accounts', () => {
     expect(currentUserRecord?.email).toBe(email);
   });
 
+  it('gives one address the same account every time, signing in or creating', async () => {
+    const first = await uidOf('same.person@example.com');
+    onDevice();
+    const user = await authManager.createAccountWithEmail(screenContext().context, 'Same.Person@example.com', backend.sharedAccountPassword);
+    expect(user?.uid).toBe(first);
+  });
+
   it('creates the users document at the first sign-in with e-mail, uid and time only, and keeps it at the next', async () => {
-    const setup = backend.newDevice();
-    const account = await setup.auth.createUserWithEmailAndPassword('no.profile@example.com', backend.sharedAccountPassword);
-    const path = `users/${account.uid}`;
+    const uid = await uidOf('no.profile@example.com');
+    const path = `users/${uid}`;
     expect(backend.storedDocument(path)).toBeNull();
 
     onDevice();
-    expect(await authManager.signInWithEmail(screenContext().context, 'no.profile@example.com')).not.toBeNull();
+    expect(await authManager.signInWithEmail(screenContext().context, 'no.profile@example.com', backend.sharedAccountPassword)).not.toBeNull();
     const first = backend.storedDocument(path)!;
     expect(Object.keys(first).sort()).toEqual(['created_time', 'email', 'uid']);
 
     onDevice();
-    await authManager.signInWithEmail(screenContext().context, 'no.profile@example.com');
+    await authManager.signInWithEmail(screenContext().context, 'no.profile@example.com', backend.sharedAccountPassword);
     expect(backend.storedDocument(path)).toEqual(first);
   });
 
   it.each([
     [
-      'creating an account that exists',
-      (c: BuildContext) => authManager.createAccountWithEmail(c, 'exists.nodoc@example.com'),
-      'Error: The email is already in use by a different account',
-    ],
-    [
-      'signing in to an unknown address',
-      (c: BuildContext) => authManager.signInWithEmail(c, 'nobody.here@example.com'),
+      'a club password the club refuses',
+      (c: BuildContext) => authManager.signInWithEmail(c, 'exists.nodoc@example.com', 'not-the-password'),
       'Error: The supplied auth credential is incorrect, malformed or has expired',
     ],
     [
-      'a badly formed address',
-      (c: BuildContext) => authManager.signInWithEmail(c, 'not an address'),
-      'Error: The email address is badly formatted.',
+      'an empty password',
+      (c: BuildContext) => authManager.createAccountWithEmail(c, 'exists.nodoc@example.com', ''),
+      'Error: The supplied auth credential is incorrect, malformed or has expired',
     ],
   ])('shows %s in a snack bar instead of the last one and gives none', async (_case, act, message) => {
-    const setup = backend.newDevice();
-    await setup.auth.createUserWithEmailAndPassword('exists.nodoc@example.com', backend.sharedAccountPassword).catch(() => {});
+    const uid = await uidOf('exists.nodoc@example.com');
     const ports = onDevice();
     const { context, shown } = screenContext();
     expect(await act(context)).toBeNull();
     expect(shown).toEqual(['(hide)', message]);
     expect(ports.auth.currentUser).toBeNull();
     // No users document was written for the existing account.
-    const existing = await setup.auth.signInWithEmailAndPassword('exists.nodoc@example.com', backend.sharedAccountPassword);
-    expect(backend.storedDocument(`users/${existing.uid}`)).toBeNull();
+    expect(backend.storedDocument(`users/${uid}`)).toBeNull();
+  });
+
+  it('says so when the club cannot be reached', async () => {
+    const real = backend.newDevice();
+    const down = new FirebasePortError('functions', 'unavailable', 'The club could not be reached. Try again later.');
+    onDevice({ ...real, functions: { call: () => Promise.reject(down) } } as FirebasePorts);
+    const { context, shown } = screenContext();
+    expect(await authManager.signInWithEmail(context, 'ana@orvanta.local', backend.sharedAccountPassword)).toBeNull();
+    expect(shown).toEqual(['(hide)', 'Error: The club could not be reached. Try again later.']);
   });
 
   it('lets errors other than sign-in errors reach the caller', async () => {
@@ -124,7 +140,7 @@ describe('signing in and creating accounts', () => {
     const offline = new FirebasePortError('firestore', 'unavailable', 'offline');
     onDevice({ ...real, firestore: { ...real.firestore, getDoc: () => Promise.reject(offline) } } as FirebasePorts);
     const { context, shown } = screenContext();
-    await expect(authManager.signInWithEmail(context, 'ana@orvanta.local')).rejects.toBe(offline);
+    await expect(authManager.signInWithEmail(context, 'ana@orvanta.local', backend.sharedAccountPassword)).rejects.toBe(offline);
     expect(shown).toEqual([]);
   });
 
@@ -136,7 +152,7 @@ describe('signing in and creating accounts', () => {
 describe('signing out', () => {
   it('reports the signed-out state through the stream, and the member document ends with it', async () => {
     const ports = onDevice();
-    await authManager.signInWithEmail(screenContext().context, 'ana@orvanta.local');
+    await authManager.signInWithEmail(screenContext().context, 'ana@orvanta.local', backend.sharedAccountPassword);
     await followUser();
     const uid = ports.auth.currentUser!.uid;
     expect([loggedIn, currentUserUid]).toEqual([true, uid]);
@@ -164,75 +180,49 @@ describe('deleting the user', () => {
     expect(loggedIn).toBe(false);
   });
 
-  it('asks for a recent sign-in when the last one is too old, and keeps the account', async () => {
-    await backend.newDevice().auth.createUserWithEmailAndPassword('old.session@example.com', backend.sharedAccountPassword);
+  it.each([
+    ['asks for a recent sign-in', false, 'Too long since most recent sign in. Sign in again before deleting your account.'],
+    ['says the account was left', true, 'Too long since most recent sign in. Sign in again before deleting your account. Your chat account was left in place.'],
+  ])('when the last sign-in is too old, %s and keeps the account', async (_what, accountLeft, message) => {
     const ports = onDevice();
-    await authManager.signInWithEmail(screenContext().context, 'old.session@example.com');
+    await authManager.signInWithEmail(screenContext().context, 'old.session@example.com', backend.sharedAccountPassword);
     await followUser();
+    const uid = ports.auth.currentUser!.uid;
     backend.advanceClock(6 * 60 * 1000);
     try {
       const { context, shown } = screenContext();
-      await authManager.deleteUser(context);
-      expect(shown).toEqual(['(hide)', 'Too long since most recent sign in. Sign in again before deleting your account.']);
+      expect(await authManager.deleteUser(context, { accountLeft })).toBe('needs-recent-login');
+      expect(shown).toEqual(['(hide)', message]);
     } finally {
       backend.advanceClock(-6 * 60 * 1000);
     }
     expect(ports.auth.currentUser).not.toBeNull();
-    const again = backend.newDevice();
-    await expect(again.auth.signInWithEmailAndPassword('old.session@example.com', backend.sharedAccountPassword)).resolves.toBeTruthy();
+    expect(await uidOf('old.session@example.com')).toBe(uid);
   });
 
-  it.each([
-    ['signs in again once and deletes the account', 'aged.session@example.com', 'deleted', []],
-    [
-      'keeps the account and says so when signing in again fails',
-      'nobody.here@example.com',
-      'needs-recent-login',
-      ['(hide)', 'Too long since most recent sign in. Sign in again before deleting your account. Your chat account was left in place.'],
-    ],
-  ])('when the last sign-in is too old, %s', async (_what, signInAgainAs, outcome, snacks) => {
-    const email = 'aged.session@example.com';
-    await backend.newDevice().auth.createUserWithEmailAndPassword(email, backend.sharedAccountPassword).catch(() => {});
-    onDevice();
-    await authManager.signInWithEmail(screenContext().context, email);
+  it('deletes the signed-in account; the same person signing in again gets their identity back', async () => {
+    const ports = onDevice();
+    await authManager.createAccountWithEmail(screenContext().context, 'short.lived@example.com', backend.sharedAccountPassword);
     await followUser();
-    backend.advanceClock(6 * 60 * 1000);
-    try {
-      const { context, shown } = screenContext();
-      expect(await authManager.deleteUser(context, { signInAgainAs })).toBe(outcome);
-      expect(shown).toEqual(snacks);
-    } finally {
-      backend.advanceClock(-6 * 60 * 1000);
-    }
-    const again = backend.newDevice().auth.signInWithEmailAndPassword(email, backend.sharedAccountPassword);
-    if (outcome === 'deleted') await expect(again).rejects.toMatchObject({ code: 'INVALID_LOGIN_CREDENTIALS' });
-    else await expect(again).resolves.toBeTruthy();
-  });
-
-  it('deletes the signed-in account and neither signs out the app state nor navigates', async () => {
-    onDevice();
-    await authManager.createAccountWithEmail(screenContext().context, 'short.lived@example.com');
-    await followUser();
+    const uid = ports.auth.currentUser!.uid;
     const { context, shown } = screenContext();
-    await authManager.deleteUser(context);
+    expect(await authManager.deleteUser(context)).toBe('deleted');
     expect(shown).toEqual([]);
-    const again = backend.newDevice();
-    await expect(again.auth.signInWithEmailAndPassword('short.lived@example.com', backend.sharedAccountPassword)).rejects.toMatchObject({
-      code: 'INVALID_LOGIN_CREDENTIALS',
-    });
+    expect(await uidOf('short.lived@example.com')).toBe(uid);
   });
 
   it('never deletes an account other than the one last reported', async () => {
     const ports = onDevice();
-    await authManager.signInWithEmail(screenContext().context, 'ana@orvanta.local');
+    await authManager.signInWithEmail(screenContext().context, 'ana@orvanta.local', backend.sharedAccountPassword);
     await followUser();
+    const ana = ports.auth.currentUser!.uid;
     following!.unsubscribe();
     // Firebase now holds another user, but the stream has not said so.
     await ports.auth.signOut();
-    await ports.auth.createUserWithEmailAndPassword('bystander@example.com', backend.sharedAccountPassword);
+    await backend.signIn(ports, 'bystander@example.com');
     await authManager.deleteUser(screenContext().context);
     expect(firebasePorts().auth.currentUser?.email).toBe('bystander@example.com');
-    const check = backend.newDevice();
-    await expect(check.auth.signInWithEmailAndPassword('ana@orvanta.local', backend.sharedAccountPassword)).resolves.toBeTruthy();
+    // Ana's account is still there: a token for it still opens it.
+    expect(await uidOf('ana@orvanta.local')).toBe(ana);
   });
 });

@@ -9,13 +9,13 @@ import { currentAuthUser, loggedIn, OrvantaFirebaseUser } from './firebase_user_
 
 type AbstractConstructor<T> = abstract new (...args: any[]) => T;
 
-/** E-mail sign-in and account creation; the password is always the build's shared one. */
+/** Sign-in and account creation with the club login the member has just typed. */
 export function EmailSignInManager<TBase extends AbstractConstructor<AuthManager>>(Base: TBase) {
   abstract class EmailSignIn extends Base {
     /** The signed-in user, or null after an authentication error (shown in a snack bar). */
-    abstract signInWithEmail(context: BuildContext, email: string): Promise<BaseAuthUser | null>;
+    abstract signInWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | null>;
     /** The new, signed-in user, or null after an authentication error (shown in a snack bar). */
-    abstract createAccountWithEmail(context: BuildContext, email: string): Promise<BaseAuthUser | null>;
+    abstract createAccountWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | null>;
   }
   return EmailSignIn;
 }
@@ -26,6 +26,7 @@ export function authErrorMessage(error: FirebasePortError): string {
     case 'email-already-in-use':
       return 'Error: The email is already in use by a different account';
     case 'INVALID_LOGIN_CREDENTIALS':
+    case 'invalid-custom-token':
       return 'Error: The supplied auth credential is incorrect, malformed or has expired';
     default:
       return `Error: ${error.message || error.code}`;
@@ -57,11 +58,10 @@ export class FirebaseAuthManager extends EmailSignInManager(AuthManager) {
 
   /**
    * Deletes the signed-in Firebase user. When Firebase asks for a recent
-   * sign-in and `signInAgainAs` names the account, signs in to it again with
-   * the shared password and tries once more; only when that fails too is the
-   * member told, and the account stays.
+   * sign-in the member is told, and the account stays (`accountLeft` adds
+   * that to the message, for a caller that cannot ask for a new sign-in).
    */
-  async deleteUser(context: BuildContext, { signInAgainAs }: { signInAgainAs?: string | null } = {}): Promise<DeleteUserOutcome> {
+  async deleteUser(context: BuildContext, { accountLeft = false }: { accountLeft?: boolean } = {}): Promise<DeleteUserOutcome> {
     const user = currentAuthUser;
     if (!loggedIn || !user) {
       console.log('Error: delete user attempted with no logged in user!');
@@ -74,28 +74,19 @@ export class FirebaseAuthManager extends EmailSignInManager(AuthManager) {
       if (!isFirebasePortError(error, 'auth')) throw error;
       if (error.code !== 'requires-recent-login') return 'kept';
     }
-    if (signInAgainAs) {
-      try {
-        await emailSignInFunc(signInAgainAs);
-        await user.delete();
-        return 'deleted';
-      } catch (error) {
-        if (!isFirebasePortError(error, 'auth')) throw error;
-      }
-    }
-    showInstead(context, signInAgainAs ? `${kRecentLoginMessage} ${kChatAccountLeftMessage}` : kRecentLoginMessage);
+    showInstead(context, accountLeft ? `${kRecentLoginMessage} ${kChatAccountLeftMessage}` : kRecentLoginMessage);
     return 'needs-recent-login';
   }
 
-  signInWithEmail(context: BuildContext, email: string): Promise<BaseAuthUser | null> {
-    return this.signInOrCreateAccount(context, () => emailSignInFunc(email));
+  signInWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | null> {
+    return this._signInOrCreateAccount(context, () => emailSignInFunc(email, password));
   }
 
-  createAccountWithEmail(context: BuildContext, email: string): Promise<BaseAuthUser | null> {
-    return this.signInOrCreateAccount(context, () => emailCreateAccountFunc(email));
+  createAccountWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | null> {
+    return this._signInOrCreateAccount(context, () => emailCreateAccountFunc(email, password));
   }
 
-  private async signInOrCreateAccount(
+  private async _signInOrCreateAccount(
     context: BuildContext,
     signInFunc: () => Promise<AuthUser | null>,
   ): Promise<BaseAuthUser | null> {

@@ -58,7 +58,7 @@ export async function loginAction(context: BuildContext, model: LoginModel, refr
   refresh();
 
   RouterExtensions.prepareAuthEvent(context);
-  const user = await authManager.signInWithEmail(context, email);
+  const user = await authManager.signInWithEmail(context, email, password);
   if (user == null) {
     // Not signed in after all: the record must not outlive the failed sign-in.
     forgetMember();

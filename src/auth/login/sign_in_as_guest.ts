@@ -21,7 +21,7 @@ export async function signInAsGuest(
   if (!(await answerAccepted(context, model.guestLoginResponse, refresh))) return;
 
   RouterExtensions.prepareAuthEvent(context);
-  const user = await authManager.signInWithEmail(context, email);
+  const user = await authManager.signInWithEmail(context, email, settings.sharedAccountPassword);
   if (user == null) return;
 
   model.guestProfileResponse = await FetchGroup.getProfileCall.call({ email });

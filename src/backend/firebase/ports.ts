@@ -24,6 +24,8 @@ export type AuthErrorCode =
   | 'email-already-in-use'
   | 'INVALID_LOGIN_CREDENTIALS'
   | 'requires-recent-login'
+  | 'operation-not-allowed'
+  | 'invalid-custom-token'
   | 'invalid-email'
   | 'weak-password'
   | 'user-disabled'
@@ -88,10 +90,12 @@ export interface AuthUser {
 export interface AuthPort {
   /** Signed-in user as of now; null before the stored session is restored. */
   readonly currentUser: AuthUser | null;
-  /** Resolves the signed-in user; fails with "INVALID_LOGIN_CREDENTIALS" on a wrong e-mail or password. */
-  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
-  /** Creates the account and signs it in; "email-already-in-use" when it exists. */
-  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  /**
+   * Signs in with a token that the back end minted after its own check of the
+   * person ("invalid-custom-token" when it is forged or stale). There is no
+   * password sign-in: no password the app knows opens an account.
+   */
+  signInWithCustomToken(token: string): Promise<AuthUser>;
   signOut(): Promise<void>;
   /** Deletes the signed-in user; "requires-recent-login" when the sign-in is too old, "no-current-user" when none. */
   deleteCurrentUser(): Promise<void>;
@@ -214,6 +218,15 @@ export function arrayUnion(...elements: FirestoreValue[]): ArrayUnion {
   return new ArrayUnion(elements);
 }
 
+/** Write-only value, a whole field's only: the back end's time of the write (rules compare it with the request's). */
+export class ServerTimestamp {
+  readonly kind = 'serverTimestamp';
+}
+
+export function serverTimestamp(): ServerTimestamp {
+  return new ServerTimestamp();
+}
+
 /** A stored value as read back. */
 export type FirestoreValue =
   | null
@@ -239,6 +252,7 @@ export type WriteValue =
   | GeoPoint
   | DocumentReference
   | ArrayUnion
+  | ServerTimestamp
   | WriteValue[]
   | { [key: string]: WriteValue };
 

@@ -12,7 +12,7 @@ let uid: string;
 beforeAll(async () => {
   backend = await startLocalBackend();
   ports = backend.newDevice();
-  uid = (await ports.auth.signInWithEmailAndPassword('ana@orvanta.local', backend.sharedAccountPassword)).uid;
+  uid = (await backend.signIn(ports, 'ana@orvanta.local')).uid;
   setFirebasePorts(ports);
 });
 afterAll(async () => {

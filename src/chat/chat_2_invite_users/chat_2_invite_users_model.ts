@@ -2,7 +2,7 @@ import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import type { QueryBuilder } from '../../backend/backend';
 import { queryUsersRecordPage } from '../../backend/queries';
 import { firebasePorts } from '../../backend/firebase/firebase_config';
-import type { DocumentReference, DocumentSnapshot, Query } from '../../backend/firebase/ports';
+import { serverTimestamp, type DocumentReference, type DocumentSnapshot, type Query } from '../../backend/firebase/ports';
 import { ChatsRecord, createChatsRecordData } from '../../backend/schema/chats_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { PagingController } from '../../backend/schema/util/paging_controller';
@@ -102,14 +102,14 @@ export class Chat2InviteUsersModel extends KavrelModel {
         userA: me,
         userB: this.friendsList[1],
         lastMessage: '',
-        lastMessageTime: getCurrentTimestamp(),
         lastMessageSentBy: me,
         groupChatId: newGroupChatId(),
       }),
       users: [...this.friendsList],
     };
-    await firebasePorts().firestore.setDoc(reference, data);
-    this.newChatThread = ChatsRecord.getDocumentFromData(data, reference);
+    // The server's time; the record shows the phone's until the chat is read back.
+    await firebasePorts().firestore.setDoc(reference, { ...data, last_message_time: serverTimestamp() });
+    this.newChatThread = ChatsRecord.getDocumentFromData({ ...data, last_message_time: getCurrentTimestamp() }, reference);
     return this.newChatThread;
   }
 

@@ -17,10 +17,10 @@ let support: DocumentReference;
 beforeAll(async () => {
   backend = await startLocalBackend();
   const ports = backend.newDevice();
-  const user = await ports.auth.signInWithEmailAndPassword('ana@orvanta.local', backend.sharedAccountPassword);
+  const user = await backend.signIn(ports, 'ana@orvanta.local');
   ana = { ports, ref: new DocumentReference('users', user.uid) };
   const other = backend.newDevice();
-  const supportUser = await other.auth.signInWithEmailAndPassword(backend.supportAccountEmail, backend.sharedAccountPassword);
+  const supportUser = await backend.signIn(other, backend.supportAccountEmail);
   support = new DocumentReference('users', supportUser.uid);
   setFirebasePorts(ports);
   setCurrentAuthUser(OrvantaFirebaseUser.fromFirebaseUser(user));
@@ -38,7 +38,7 @@ beforeEach(() => {
 
 async function newChat(): Promise<DocumentReference> {
   const chat = ChatsRecord.collection.doc();
-  await ana.ports.firestore.setDoc(chat, { users: [ana.ref, support], last_message_seen_by: [support, ana.ref] });
+  backend.storeAll([{ ref: chat, data: { users: [ana.ref, support], user_a: ana.ref, last_message_seen_by: [support, ana.ref] } }]);
   return chat;
 }
 
@@ -114,7 +114,7 @@ describe('read marks while the thread is open', () => {
     ['a new message from someone else', [[['m1', 'ana']]], [['m2', 'support'], ['m1', 'ana']], true],
   ] as const)('%s marks the chat seen: %s', async (_case, before, next, marks) => {
     const chat = ChatsRecord.collection.doc();
-    await ana.ports.firestore.setDoc(chat, { users: [ana.ref, support], last_message_seen_by: [support] });
+    backend.storeAll([{ ref: chat, data: { users: [ana.ref, support], user_a: ana.ref, last_message_seen_by: [support] } }]);
     const who = (name: string) => (name === 'ana' ? ana.ref : support);
     const m = model();
     for (const list of before) await m.onMessageList(chat, list.map(([id, u]) => message(id, who(u), id, chat)));

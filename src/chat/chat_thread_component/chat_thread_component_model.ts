@@ -1,6 +1,6 @@
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { firebasePorts } from '../../backend/firebase/firebase_config';
-import type { DocumentReference } from '../../backend/firebase/ports';
+import { serverTimestamp, type DocumentReference } from '../../backend/firebase/ports';
 import {
   ChatMessagesRecord,
   ChatMessagesRecordDocumentEquality,
@@ -10,7 +10,6 @@ import { createChatsRecordData } from '../../backend/schema/chats_record';
 import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelDynamicModels, KavrelModel } from '../../kavrel/kavrel_model';
 import type { SelectedFile } from '../../kavrel/upload_data';
-import { getCurrentTimestamp } from '../../kavrel/kavrel_util';
 import { TextEditingController } from '../../kavrel/text_editing_controller';
 import { isOtherMember, markChatSeen, UsersReadOnce } from '../chat_queries';
 import { ChatThreadUpdateModel } from '../chat_thread_update/chat_thread_update_model';
@@ -97,14 +96,16 @@ export class ChatThreadComponentModel extends KavrelModel {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const batch = firebasePorts().firestore.batch();
-      batch.set(
-        ChatMessagesRecord.collection.doc(),
-        createChatMessagesRecordData({ user: me, chat, text, timestamp: getCurrentTimestamp(), image }),
-      );
+      const message = ChatMessagesRecord.collection.doc();
+      // Times are the server's: a phone's clock neither reorders nor hides messages.
+      batch.set(message, { ...createChatMessagesRecordData({ user: me, chat, text, image }), timestamp: serverTimestamp() });
       this.lastSeenBy = [me];
       batch.update(chat, {
-        ...createChatsRecordData({ lastMessage: text, lastMessageTime: getCurrentTimestamp(), lastMessageSentBy: me }),
+        ...createChatsRecordData({ lastMessage: text, lastMessageSentBy: me }),
+        last_message_time: serverTimestamp(),
         last_message_seen_by: [...this.lastSeenBy],
+        // The rules let the last-message fields change only with the message they name.
+        last_message_id: message.id,
       });
       this.lastSeenBy = [];
       // The write goes out first; the composer empties right after this

@@ -56,10 +56,11 @@ function errorText(error: unknown): string {
 
 /**
  * The chat side of a deleted member: the users document first (it needs the
- * sign-in), then the Firebase account, signing in again once when Firebase
- * wants a fresh sign-in. Tells the member what was left behind.
+ * sign-in), then the Firebase account. The club account is gone by now, so
+ * no new sign-in can be had: a stale one leaves the account, and the member
+ * is told what was left behind.
  */
-async function deleteChatAccount(context: BuildContext, email: string): Promise<void> {
+async function deleteChatAccount(context: BuildContext): Promise<void> {
   let documentLeft = false;
   try {
     await deleteOwnUsersDocument();
@@ -69,7 +70,7 @@ async function deleteChatAccount(context: BuildContext, email: string): Promise<
   }
   let outcome: DeleteUserOutcome;
   try {
-    outcome = await authManager.deleteUser(context, { signInAgainAs: email });
+    outcome = await authManager.deleteUser(context, { accountLeft: true });
   } catch (error) {
     // The club account is gone already: say so, and still end the session below.
     if (context.mounted) await apiErrorDialog(context, `${kChatAccountLeftMessage} ${errorText(error)}`);
@@ -101,7 +102,7 @@ export async function deleteProfileAction(context: BuildContext, model: ProfileD
     model.deleteProfileResponse = await AuthGroup.deleteProfileCall.call({ email });
     if (!(await handleApiAnswer(context, model.deleteProfileResponse))) return;
     // From here on the club account is gone: the session ends whatever the chat side does.
-    await deleteChatAccount(context, email);
+    await deleteChatAccount(context);
     await signOutMember({ notifyAppState: true });
     showLoginAfterSignOut(context);
   } finally {

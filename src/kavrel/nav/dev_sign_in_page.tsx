@@ -1,5 +1,5 @@
 // Only in development builds and browser-test runs: a page that signs in to
-// the chat account, with the club's record of that address when there is one, so the shell and the Firebase
+// the chat account (through the club's own check of the password), with the club's record of that address when there is one, so the shell and the Firebase
 // side can be tried without walking the sign-in screens.
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -16,6 +16,7 @@ import { PlaceholderPage } from './placeholder_page';
 function DevSignIn() {
   const context = useBuildContext();
   const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
   // Numbered, so a test can tell that a repeated action has ended.
   const [status, setStatus] = useState<[number, string]>([0, 'ready']);
   const report = (text: string) => setStatus(([n]) => [n + 1, text]);
@@ -24,12 +25,15 @@ function DevSignIn() {
     // dashboard that "/" turns into finds a member.
     const profile = await FetchGroup.getProfileCall.call({ email: email.trim() });
     if (judgeApiAnswer(profile).kind === 'success') KavrelAppState.shared.user = profile.decodedBody;
-    const user = create ? await authManager.createAccountWithEmail(context, email) : await authManager.signInWithEmail(context, email);
+    const user = create
+      ? await authManager.createAccountWithEmail(context, email, password)
+      : await authManager.signInWithEmail(context, email, password);
     report(user ? `signed in ${user.uid}` : 'not signed in');
   };
   return (
     <Stack spacing={1} sx={{ mb: 2 }} aria-label="Developer sign-in">
       <TextField label="Chat account e-mail" size="small" value={email} onChange={(e) => setEmail(e.target.value)} />
+      <TextField label="Club password" type="password" size="small" value={password} onChange={(e) => setPassword(e.target.value)} />
       <Stack direction="row" spacing={1}>
         <Button size="small" variant="outlined" onClick={() => void signIn(false)}>
           Sign in

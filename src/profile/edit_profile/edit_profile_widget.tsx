@@ -96,7 +96,7 @@ export async function saveProfileAction(context: BuildContext, model: EditProfil
   if (await handleApiAnswer(context, model.saveResult)) {
     showSuccessSnack(context, l10n.getVariableText({ enText: 'Profile updated succesfully!', mkText: 'Профилот беше ажуриран успешно.' }));
     try {
-      await updateOwnUsersDocument({ displayName: name, photoUrl: picture, phoneNumber: phone });
+      await updateOwnUsersDocument({ displayName: name, photoUrl: picture });
     } catch (error) {
       // The club has the new profile; only the chat's copy is behind.
       if (context.mounted) await apiErrorDialog(context, `Your chat profile could not be updated: ${errorText(error)}`);

@@ -1,13 +1,12 @@
 import {
   browserLocalPersistence,
   connectAuthEmulator,
-  createUserWithEmailAndPassword,
   deleteUser,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
   onIdTokenChanged,
-  signInWithEmailAndPassword,
+  signInWithCustomToken,
   signOut,
   type Auth,
   type User,
@@ -30,7 +29,7 @@ export function toAuthUser(user: User): AuthUser {
 
 /** `emulatorUrl` ("http://127.0.0.1:9099") points it at the Authentication emulator (tests only). */
 export function createAuthPort(app: FirebaseApp, options: { emulatorUrl?: string } = {}): AuthPort {
-  // No pop-up/redirect resolver: e-mail sign-in only, and a smaller chunk.
+  // No pop-up/redirect resolver: custom-token sign-in only, and a smaller chunk.
   // The session is kept in the browser, so a sign-in survives a reload.
   const auth: Auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   if (options.emulatorUrl) connectAuthEmulator(auth, options.emulatorUrl, { disableWarnings: true });
@@ -58,12 +57,7 @@ export function createAuthPort(app: FirebaseApp, options: { emulatorUrl?: string
     get currentUser() {
       return mapped(auth.currentUser);
     },
-    signInWithEmailAndPassword: (email, password) =>
-      translated('auth', async () => mapped((await signInWithEmailAndPassword(auth, email, password)).user)!),
-    createUserWithEmailAndPassword: (email, password) =>
-      translated('auth', async () => mapped((await createUserWithEmailAndPassword(auth, email, password)).user)!, {
-        'missing-password': 'weak-password',
-      }),
+    signInWithCustomToken: (token) => translated('auth', async () => mapped((await signInWithCustomToken(auth, token)).user)!),
     signOut: () => translated('auth', () => signOut(auth)),
     deleteCurrentUser: () =>
       translated('auth', async () => {

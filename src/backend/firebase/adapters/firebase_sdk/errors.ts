@@ -31,6 +31,10 @@ const AUTH_CODES: Readonly<Record<string, AuthErrorCode>> = {
   'user-mismatch': 'user-token-expired',
   'network-request-failed': 'network-request-failed',
   'internal-error': 'internal',
+  'operation-not-allowed': 'operation-not-allowed',
+  'admin-restricted-operation': 'operation-not-allowed',
+  'invalid-custom-token': 'invalid-custom-token',
+  'custom-token-mismatch': 'invalid-custom-token',
 };
 
 const SERVICE_CODES = new Set<string>([

@@ -7,6 +7,7 @@ import {
   GeoPoint as SdkGeoPoint,
   Timestamp as SdkTimestamp,
   arrayUnion as sdkArrayUnion,
+  serverTimestamp as sdkServerTimestamp,
   collection,
   doc,
   documentId,
@@ -25,6 +26,7 @@ import {
   DocumentReference,
   FirebasePortError,
   GeoPoint,
+  ServerTimestamp,
   Timestamp,
   type DocumentData,
   type DocumentSnapshot,
@@ -54,6 +56,7 @@ export function toSdkValue(db: Firestore, value: WriteValue): unknown {
   if (value instanceof GeoPoint) return new SdkGeoPoint(value.latitude, value.longitude);
   if (value instanceof DocumentReference) return doc(db, value.collection, value.id);
   if (value instanceof ArrayUnion) return sdkArrayUnion(...value.elements.map((e) => toSdkValue(db, e)));
+  if (value instanceof ServerTimestamp) return sdkServerTimestamp();
   if (Array.isArray(value)) return value.map((e) => toSdkValue(db, e));
   if (typeof value === 'object' && isPlainObject(value)) return toSdkData(db, value);
   throw unsupported('field value', value);
@@ -90,7 +93,8 @@ export function fromSdkData(data: Record<string, unknown>): DocumentData {
 }
 
 export function fromSdkSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
-  const data = snapshot.data();
+  // A write not yet confirmed reads its server time as the device's estimate, not as null.
+  const data = snapshot.data({ serverTimestamps: 'estimate' });
   return {
     id: snapshot.id,
     ref: fromSdkReference(snapshot.ref),

@@ -144,14 +144,9 @@ export class LocalAuth implements AuthPort {
     return this.renewing;
   }
 
-  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+  async signInWithCustomToken(token: string): Promise<AuthUser> {
     await this.ready;
-    return this.start(await this.http.post('auth', '/firebase/auth/signIn', { email, password }));
-  }
-
-  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    await this.ready;
-    return this.start(await this.http.post('auth', '/firebase/auth/signUp', { email, password }));
+    return this.start(await this.http.post('auth', '/firebase/auth/signInWithCustomToken', { token }));
   }
 
   async signOut(): Promise<void> {

@@ -1,6 +1,7 @@
 import {
   ArrayUnion,
   DocumentReference,
+  ServerTimestamp,
   FirebasePortError,
   GeoPoint,
   Query,
@@ -56,6 +57,7 @@ export function encodeValue(value: WriteValue, where: string, inArray = false): 
   if (value instanceof GeoPoint) return { geo: [value.latitude, value.longitude] };
   if (value instanceof DocumentReference) return { ref: value.path };
   if (value instanceof ArrayUnion) throw invalid(`arrayUnion() is only allowed as a whole field value (${where})`);
+  if (value instanceof ServerTimestamp) throw invalid(`serverTimestamp() is only allowed as a whole field value (${where})`);
   if (Array.isArray(value)) {
     if (inArray) throw invalid(`Nested arrays are not supported (${where})`);
     return { arr: value.map((item, i) => encodeValue(item, `${where}[${i}]`, true)) };
@@ -71,9 +73,11 @@ function encodeMap(data: WriteData, where: string): { [key: string]: Wire } {
 export function encodeWrite(data: WriteData): { [key: string]: WireWrite } {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) throw invalid('Document data must be an object');
   return Object.fromEntries(
-    Object.entries(data).map(([k, v]): [string, WireWrite] =>
-      v instanceof ArrayUnion ? [k, { union: v.elements.map((e, i) => encodeValue(e, `${k}[${i}]`, true)) }] : [k, encodeValue(v, k)],
-    ),
+    Object.entries(data).map(([k, v]): [string, WireWrite] => {
+      if (v instanceof ArrayUnion) return [k, { union: v.elements.map((e, i) => encodeValue(e, `${k}[${i}]`, true)) }];
+      if (v instanceof ServerTimestamp) return [k, { serverTime: true }];
+      return [k, encodeValue(v, k)];
+    }),
   );
 }
 

@@ -15,5 +15,5 @@ export type Wire =
 
 export type WireMap = { [key: string]: Wire };
 
-/** A value being written: also the array-union marker (a whole field only). */
-export type WireWrite = Wire | { union: Wire[] };
+/** A value being written: also the array-union and server-time markers (a whole field only). */
+export type WireWrite = Wire | { union: Wire[] } | { serverTime: true };
