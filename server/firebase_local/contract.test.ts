@@ -12,8 +12,11 @@ import {
   Timestamp,
   type DocumentSnapshot,
   type FirebasePortError,
+  type WriteData,
 } from '../../src/backend/firebase/ports';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
+import { fakeClubLogin } from '../../src/backend/schema/testing/local_backend';
+import { encodeWrite } from '../../src/backend/firebase/adapters/local/wire';
 import { DocumentStore } from './documents';
 import { firebaseLocalMigrations, registerFirebaseLocal } from './index';
 
@@ -21,11 +24,18 @@ import { firebaseLocalMigrations, registerFirebaseLocal } from './index';
 // real HTTP to a running stand-in.
 
 const config = loadServerConfig();
-const password = config.sharedAccountPassword;
+// The club password the tests' club lets in (see fakeClubLogin).
+const password = 'club-test-password';
 let app: FastifyInstance;
 let db: Db;
 let baseUrl: string;
+let docs: DocumentStore;
 let clockOffset = 0;
+
+/** Writes fixtures as the app would, past the rules (times and senders no member may write). */
+function store(...entries: [DocumentReference, WriteData][]): void {
+  docs.commit(entries.map(([ref, data]) => ({ op: 'set' as const, collection: ref.collection as 'chats', id: ref.id, data: encodeWrite(data) })), () => {});
+}
 const opened: LocalFirebasePorts[] = [];
 // Live streams opened so far: a live result must arrive over the open stream, not by reconnecting.
 let liveConnections = 0;
@@ -40,11 +50,15 @@ function ports(store = new MemorySecureStorage()): LocalFirebasePorts {
   return p;
 }
 
-async function signedIn(email: string, create = false) {
+/** Signs the device in as the club's sign-in function lets in `email` (making the account at first). */
+async function signInAs(p: LocalFirebasePorts, email: string, pass = password) {
+  const answer = (await p.functions.call('clubSignIn', { email, password: pass }, { timeoutMs: 10_000 })) as { token: string };
+  return p.auth.signInWithCustomToken(answer.token);
+}
+
+async function signedIn(email: string) {
   const p = ports();
-  const user = create
-    ? await p.auth.createUserWithEmailAndPassword(email, password)
-    : await p.auth.signInWithEmailAndPassword(email, password);
+  const user = await signInAs(p, email);
   return { p, user, ref: new DocumentReference('users', user.uid) };
 }
 
@@ -93,7 +107,7 @@ const at = (ms: number) => Timestamp.fromMillis(ms);
 beforeAll(async () => {
   db = openDatabase(':memory:', [firebaseLocalMigrations]);
   app = Fastify({ bodyLimit: 60 * 1024 * 1024 });
-  await registerFirebaseLocal(app, { db, config, dev: true, log: () => {}, now: () => Date.now() + clockOffset });
+  ({ docs } = await registerFirebaseLocal(app, { db, config, dev: true, log: () => {}, now: () => Date.now() + clockOffset, clubLogin: fakeClubLogin }));
   baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -104,24 +118,46 @@ afterAll(async () => {
 });
 
 describe('auth', () => {
+  const post = async (path: string, payload: unknown) => {
+    const res = await fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) });
+    return { status: res.status, body: (await res.json()) as { error?: { code: string } } };
+  };
+
   it.each([
-    ['a wrong password', 'ana@orvanta.local', 'not-the-password'],
-    ['an unknown address', 'nobody@orvanta.local', password],
-  ])('answers %s with INVALID_LOGIN_CREDENTIALS', async (_case, email, pass) => {
-    const error = await failure(ports().auth.signInWithEmailAndPassword(email, pass));
-    expect([error.service, error.code]).toEqual(['auth', 'INVALID_LOGIN_CREDENTIALS']);
+    ['signUp', { email: 'squat@example.com', password: 'any-password' }],
+    ['signIn', { email: 'ana@orvanta.local', password }],
+  ])('has no %s with a password', async (route, payload) => {
+    expect((await post(`/firebase/auth/${route}`, payload)).body.error?.code).toBe('operation-not-allowed');
   });
 
-  it('refuses a second account for an address, whatever its case', async () => {
-    await signedIn('dora@example.com', true);
-    const error = await failure(ports().auth.createUserWithEmailAndPassword('Dora@Example.com', password));
-    expect(error.code).toBe('email-already-in-use');
+  it.each([
+    ['a wrong club password', 'ana@orvanta.local', 'not-the-password', 'permission-denied'],
+    ['no password', 'ana@orvanta.local', '', 'invalid-argument'],
+  ])('gives no token for %s', async (_case, email, pass, code) => {
+    const error = await failure(signInAs(ports(), email, pass));
+    expect([error.service, error.code]).toEqual(['functions', code]);
+  });
+
+  it.each([
+    ['a forged one', 'eyJhbGciOiJIUzI1NiJ9.eyJ1aWQiOiJ4In0.AAAA'],
+    ['an ID token', null],
+  ])('refuses %s as a custom token', async (_case, forged) => {
+    const { p } = await signedIn('ana@orvanta.local');
+    const token = forged ?? (await p.auth.getIdToken())!;
+    expect((await failure(ports().auth.signInWithCustomToken(token))).code).toBe('invalid-custom-token');
+  });
+
+  it('gives an address one account, whatever its case, also after the account is deleted', async () => {
+    const { p, user } = await signedIn('dora@example.com');
+    expect((await signedIn('Dora@Example.com')).user.uid).toBe(user.uid);
+    await p.auth.deleteCurrentUser();
+    expect((await signedIn('dora@example.com')).user.uid).toBe(user.uid);
   });
 
   it('keeps the session in the store, starts a new run signed in, and signs out for good', async () => {
     const store = new MemorySecureStorage();
     const first = ports(store);
-    const user = await first.auth.signInWithEmailAndPassword('ana@orvanta.local', password);
+    const user = await signInAs(first, 'ana@orvanta.local');
     expect(JSON.stringify([...store.entries.values()])).not.toContain(password);
 
     const second = ports(store);
@@ -179,19 +215,20 @@ describe('auth', () => {
   });
 
   it('deletes only after a recent sign-in', async () => {
-    const { p } = await signedIn('erin@example.com', true);
+    const { p } = await signedIn('erin@example.com');
     clockOffset = 6 * 60 * 1000;
     try {
       expect((await failure(p.auth.deleteCurrentUser())).code).toBe('requires-recent-login');
       expect(p.auth.currentUser?.email).toBe('erin@example.com');
       const fresh = ports();
-      await fresh.auth.signInWithEmailAndPassword('erin@example.com', password);
+      await signInAs(fresh, 'erin@example.com');
       await fresh.auth.deleteCurrentUser();
       expect(fresh.auth.currentUser).toBeNull();
+      // The first phone's session ended with the account.
+      expect((await failure(p.auth.getIdToken(true))).code).toBe('user-token-expired');
     } finally {
       clockOffset = 0;
     }
-    expect((await failure(ports().auth.signInWithEmailAndPassword('erin@example.com', password))).code).toBe('INVALID_LOGIN_CREDENTIALS');
   });
 });
 
@@ -203,10 +240,10 @@ describe('documents', () => {
 
   beforeAll(async () => {
     ana = await signedIn('ana@orvanta.local');
-    carol = await signedIn('carol@example.com', true);
-    bob = await signedIn('bob@example.com', true);
+    carol = await signedIn('carol@example.com');
+    bob = await signedIn('bob@example.com');
     chat = ana.p.firestore.newDocumentRef('chats');
-    await ana.p.firestore.setDoc(chat, {
+    store([chat, {
       users: [ana.ref, carol.ref],
       user_a: ana.ref,
       user_b: carol.ref,
@@ -214,7 +251,7 @@ describe('documents', () => {
       last_message_time: new Date(1_000),
       last_message_sent_by: ana.ref,
       group_chat_id: 4242424,
-    });
+    }]);
   });
 
   it('stores typed values and reads them back as such', async () => {
@@ -243,7 +280,7 @@ describe('documents', () => {
     expect((await failure(ana.p.firestore.updateDoc(missingChat, { users: [ana.ref] }))).code).toBe('permission-denied');
     expect((await failure(ana.p.firestore.updateDoc(missingMessage, { text: 'x' }))).code).toBe('permission-denied');
     // Allowed by the rules, the update still needs its document.
-    const fresh = await signedIn('fresh@example.com', true);
+    const fresh = await signedIn('fresh@example.com');
     const own = { email: 'fresh@example.com', uid: fresh.user.uid, display_name: 'Fresh' };
     expect((await failure(fresh.p.firestore.updateDoc(fresh.ref, own))).code).toBe('not-found');
     await fresh.p.firestore.setDoc(fresh.ref, own);
@@ -442,8 +479,8 @@ describe('users documents', () => {
   const str = (v: string) => ({ str: v });
 
   beforeAll(async () => {
-    mallory = await signedIn('mallory@example.com', true);
-    victim = await signedIn('victim@example.com', true);
+    mallory = await signedIn('mallory@example.com');
+    victim = await signedIn('victim@example.com');
     await victim.p.firestore.setDoc(victim.ref, { email: 'victim@example.com', uid: victim.user.uid });
   });
 
@@ -470,7 +507,7 @@ describe('users documents', () => {
   });
 
   it('removes a deleted document from live readers', async () => {
-    const own = await signedIn('leaving@example.com', true);
+    const own = await signedIn('leaving@example.com');
     await own.p.firestore.setDoc(own.ref, { email: 'leaving@example.com', uid: own.user.uid });
     const live = record(victim.p.firestore.watchDoc(own.ref));
     await live.arrived(1);
@@ -484,7 +521,7 @@ describe('users documents', () => {
 describe('document limits', () => {
   let dana: Awaited<ReturnType<typeof signedIn>>;
   beforeAll(async () => {
-    dana = await signedIn('dana@example.com', true);
+    dana = await signedIn('dana@example.com');
   });
   const own = (extra: Record<string, unknown>) => ({ email: 'dana@example.com', uid: dana.user.uid, ...extra });
 

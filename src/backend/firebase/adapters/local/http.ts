@@ -5,7 +5,7 @@ const KNOWN: ReadonlySet<string> = new Set<FirebaseErrorCode>([
   'user-disabled', 'too-many-requests', 'no-current-user', 'user-token-expired', 'network-request-failed',
   'cancelled', 'unknown', 'invalid-argument', 'deadline-exceeded', 'not-found', 'already-exists', 'permission-denied',
   'resource-exhausted', 'failed-precondition', 'aborted', 'out-of-range', 'unimplemented', 'internal', 'unavailable',
-  'data-loss', 'unauthenticated',
+  'data-loss', 'unauthenticated', 'operation-not-allowed', 'invalid-custom-token',
 ]);
 
 export interface HttpOptions {
