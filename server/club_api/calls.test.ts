@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from '../app';
-import { LOCAL_SHARED_ACCOUNT_PASSWORD } from '../config';
+import { LOCAL_SHARED_ACCOUNT_PASSWORD, LOCAL_SUPPORT_ACCOUNT_PASSWORD } from '../config';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from './images';
 import { startClub, TEST_CONFIG, type TestClub } from './test_support';
@@ -314,17 +314,22 @@ describe('deleting a profile', () => {
 describe('start-up', () => {
   const logins = (lines: string[]) => lines.filter((l) => l.startsWith('  ') && l.includes(' / '));
 
-  it('prints the demo logins in dev mode, but never a shared password that is not the local default', () => {
+  it('prints the demo logins in dev mode, but never a guest or support password that is not the local default', () => {
     expect(club.lines).toContain('  ana@orvanta.local / Ana-demo-2026 — an app member: straight to the dashboard');
     expect(club.lines.join('\n')).not.toContain(TEST_CONFIG.sharedAccountPassword);
+    expect(club.lines.join('\n')).not.toContain(TEST_CONFIG.supportAccountPassword);
     expect(logins(club.lines).map((l) => l.split(' / ')[0].trim())).toEqual(['ana@orvanta.local', 'marko@orvanta.local']);
   });
 
   it('prints the shared accounts only with the local default password, and no logins outside dev mode', async () => {
-    const local = await startClub({ config: { sharedAccountPassword: LOCAL_SHARED_ACCOUNT_PASSWORD } });
+    const local = await startClub({
+      config: { sharedAccountPassword: LOCAL_SHARED_ACCOUNT_PASSWORD, supportAccountPassword: LOCAL_SUPPORT_ACCOUNT_PASSWORD },
+    });
     const plain = await startClub({ dev: false, config: { sharedAccountPassword: LOCAL_SHARED_ACCOUNT_PASSWORD } });
     try {
       expect(logins(local.lines).some((l) => l.startsWith(`  guest@orvanta.local / ${LOCAL_SHARED_ACCOUNT_PASSWORD}`))).toBe(true);
+      // The club's staff sign in with a password of their own, not the guest's.
+      expect(logins(local.lines).some((l) => l.startsWith(`  support@orvanta.local / ${LOCAL_SUPPORT_ACCOUNT_PASSWORD}`))).toBe(true);
       expect(logins(plain.lines)).toEqual([]);
       expect(plain.lines.join('\n')).not.toContain(LOCAL_SHARED_ACCOUNT_PASSWORD);
     } finally {

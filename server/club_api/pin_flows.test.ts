@@ -314,9 +314,12 @@ describe('change of password in the member area', () => {
     expect((await login(email, 'Next-pass-22')).body.status).toBe(true);
   });
 
-  it.each([['guest@orvanta.local'], ['support@orvanta.local']])('refuses to change the shared account %s', async (email) => {
-    const res = await club.form('/auth/change_password.php', { email, password: 'Taken-over-1', hash: 'shared-test-secret' });
+  it.each([
+    ['guest@orvanta.local', 'shared-test-secret'],
+    ['support@orvanta.local', 'support-test-secret'],
+  ])('refuses to change the shared account %s', async (email, password) => {
+    const res = await club.form('/auth/change_password.php', { email, password: 'Taken-over-1', hash: password });
     expect(res.body.status).toBe(false);
-    expect((await login(email, 'shared-test-secret')).body.status).toBe(true);
+    expect((await login(email, password)).body.status).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ export const TEST_CONFIG: ServerConfig = {
   ...loadServerConfig(),
   apiBearerToken: 'fedcba9876543210fedcba9876543210',
   sharedAccountPassword: 'shared-test-secret',
+  supportAccountPassword: 'support-test-secret',
   guestAccountEmail: 'guest@orvanta.local',
   supportAccountEmail: 'support@orvanta.local',
 };

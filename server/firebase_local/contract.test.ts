@@ -9,6 +9,7 @@ import {
   DocumentReference,
   GeoPoint,
   Query,
+  serverTimestamp,
   Timestamp,
   type DocumentSnapshot,
   type FirebasePortError,
@@ -293,12 +294,11 @@ describe('documents', () => {
     const later = ana.p.firestore.newDocumentRef('chats');
     const untimed = ana.p.firestore.newDocumentRef('chats');
     const others = bob.p.firestore.newDocumentRef('chats');
-    await ana.p.firestore
-      .batch()
-      .set(later, { users: [ana.ref, bob.ref], last_message_time: new Date(5_000), group_chat_id: 1111111 })
-      .set(untimed, { users: [ana.ref, carol.ref], group_chat_id: 2222222 })
-      .commit();
-    await bob.p.firestore.setDoc(others, { users: [bob.ref, carol.ref], last_message_time: new Date(9_000) });
+    store(
+      [later, { users: [ana.ref, bob.ref], last_message_time: new Date(5_000), group_chat_id: 1111111 }],
+      [untimed, { users: [ana.ref, carol.ref], group_chat_id: 2222222 }],
+      [others, { users: [bob.ref, carol.ref], last_message_time: new Date(9_000) }],
+    );
 
     const chatList = new Query('chats').where('users', 'array-contains', ana.ref).orderBy('last_message_time', 'desc');
     const anaChats = ids(await ana.p.firestore.getDocs(chatList));
@@ -310,17 +310,11 @@ describe('documents', () => {
     expect(ids(await ana.p.firestore.getDocs(byGroup))).toEqual([chat.id]);
 
     // 205 messages: the thread shows the 200 newest, newest first.
-    const batch = ana.p.firestore.batch();
-    const written: string[] = [];
-    for (let i = 0; i < 205; i++) {
-      const ref = ana.p.firestore.newDocumentRef('chat_messages');
-      written.push(ref.id);
-      batch.set(ref, { user: ana.ref, chat, text: `m${i}`, timestamp: at(10_000 + i), image: '' });
-    }
-    await batch.commit();
+    const written = Array.from({ length: 205 }, () => ana.p.firestore.newDocumentRef('chat_messages'));
+    store(...written.map((ref, i): [DocumentReference, WriteData] => [ref, { user: ana.ref, chat, text: `m${i}`, timestamp: at(10_000 + i), image: '' }]));
     const thread = new Query('chat_messages').where('chat', '==', chat).orderBy('timestamp', 'desc').limit(200);
     const messages = await carol.p.firestore.getDocs(thread);
-    expect(ids(messages)).toEqual(written.slice(5).reverse());
+    expect(ids(messages)).toEqual(written.slice(5).map((r) => r.id).reverse());
   });
 
   it('pages 40 matching users as 16, 16, 8 and an empty page', async () => {
@@ -364,8 +358,14 @@ describe('documents', () => {
     await live.arrived(1);
     await carol.p.firestore
       .batch()
-      .set(message, { user: carol.ref, chat, text: 'hello', timestamp: at(99_000), image: '' })
-      .update(chat, { last_message: 'hello', last_message_time: at(99_000), last_message_sent_by: carol.ref, last_message_seen_by: [carol.ref] })
+      .set(message, { user: carol.ref, chat, text: 'hello', timestamp: serverTimestamp(), image: '' })
+      .update(chat, {
+        last_message: 'hello',
+        last_message_time: serverTimestamp(),
+        last_message_sent_by: carol.ref,
+        last_message_seen_by: [carol.ref],
+        last_message_id: message.id,
+      })
       .commit();
     await live.arrived(2);
     live.stop();
@@ -382,7 +382,12 @@ describe('documents', () => {
     const connections = liveConnections;
     const live = record(ana.p.firestore.watchDoc(chat));
     await live.arrived(1);
-    await carol.p.firestore.updateDoc(chat, { last_message: 'live' });
+    const said = carol.p.firestore.newDocumentRef('chat_messages');
+    await carol.p.firestore
+      .batch()
+      .set(said, { user: carol.ref, chat, text: 'live', timestamp: serverTimestamp() })
+      .update(chat, { last_message: 'live', last_message_time: serverTimestamp(), last_message_sent_by: carol.ref, last_message_seen_by: [carol.ref], last_message_id: said.id })
+      .commit();
     await live.arrived(2);
     live.stop();
     expect(liveConnections - connections).toBe(1);
@@ -406,7 +411,7 @@ describe('documents', () => {
   });
 
   it('adds with arrayUnion once and keeps the other entries', async () => {
-    await ana.p.firestore.updateDoc(chat, { last_message_seen_by: [carol.ref] });
+    store([chat, { users: [ana.ref, carol.ref], user_a: ana.ref, user_b: carol.ref, group_chat_id: 4242424, last_message_seen_by: [carol.ref] }]);
     await ana.p.firestore.updateDoc(chat, { last_message_seen_by: arrayUnion(ana.ref) });
     await ana.p.firestore.updateDoc(chat, { last_message_seen_by: arrayUnion(ana.ref) });
     const seen = (await ana.p.firestore.getDoc(chat)).data!.last_message_seen_by as DocumentReference[];
@@ -435,24 +440,26 @@ describe('documents', () => {
 
   it('keeps a removed member\u2019s open thread until its result changes, then refuses it', async () => {
     const solo = ana.p.firestore.newDocumentRef('chats');
-    await ana.p.firestore.setDoc(solo, { users: [ana.ref, carol.ref] });
+    await ana.p.firestore.setDoc(solo, { users: [ana.ref, carol.ref], user_a: ana.ref });
     const live = record(carol.p.firestore.watchQuery(new Query('chat_messages').where('chat', '==', solo)));
     await live.arrived(1);
     await ana.p.firestore.updateDoc(solo, { users: [ana.ref] });
     // The removal leaves the thread's messages as they were: nothing is judged again, nothing sent.
     await new Promise((r) => setTimeout(r, 300));
     expect(live.values).toHaveLength(1);
-    await ana.p.firestore.setDoc(ana.p.firestore.newDocumentRef('chat_messages'), { user: ana.ref, chat: solo, text: 'after', timestamp: at(5) });
+    await ana.p.firestore.setDoc(ana.p.firestore.newDocumentRef('chat_messages'), { user: ana.ref, chat: solo, text: 'after', timestamp: serverTimestamp() });
     expect((await failure(live.arrived(2))).code).toBe('permission-denied');
     expect(live.values).toHaveLength(1);
   });
 
-  it('lets only a member change who is in a chat', async () => {
+  it('lets only the chat\u2019s starter (or the club) change who is in it', async () => {
     const pair = ana.p.firestore.newDocumentRef('chats');
-    await ana.p.firestore.setDoc(pair, { users: [ana.ref, carol.ref] });
+    await ana.p.firestore.setDoc(pair, { users: [ana.ref, carol.ref], user_a: ana.ref });
     expect((await failure(bob.p.firestore.updateDoc(pair, { users: [ana.ref, carol.ref, bob.ref] }))).code).toBe('permission-denied');
     expect((await failure(bob.p.firestore.updateDoc(pair, { users: arrayUnion(bob.ref) }))).code).toBe('permission-denied');
-    await carol.p.firestore.updateDoc(pair, { users: [carol.ref, ana.ref, bob.ref] });
+    // Carol is in the chat but did not start it.
+    expect((await failure(carol.p.firestore.updateDoc(pair, { users: [carol.ref, ana.ref, bob.ref] }))).code).toBe('permission-denied');
+    await ana.p.firestore.updateDoc(pair, { users: [carol.ref, ana.ref, bob.ref] });
     expect(refsOf((await bob.p.firestore.getDoc(pair)).data!.users)).toEqual([carol.ref.path, ana.ref.path, bob.ref.path]);
   });
 

@@ -26,7 +26,7 @@ async function dev(path: string, body: Record<string, unknown>): Promise<Record<
 
 async function registeredDevice(email: string) {
   const device = backend.newDevice();
-  const user = await device.auth.signInWithEmailAndPassword(email, backend.sharedAccountPassword);
+  const user = await backend.signIn(device, email);
   const token = (await device.messaging.getToken())!;
   const register = (fcmToken: string) =>
     device.functions.call(
