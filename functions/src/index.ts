@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
@@ -138,6 +138,10 @@ async function accountFor(address: string): Promise<string> {
     uid = made.uid;
   }
   if (!known) {
+    // An account of the old app kept the password every copy of it carried: no longer.
+    if (existing?.providerData.some((p) => p.providerId === 'password')) {
+      await auth.updateUser(existing.uid, { password: randomBytes(32).toString('base64url') });
+    }
     await record.create({ email, uid, created_time: FieldValue.serverTimestamp() }).catch(async (error: unknown) => {
       // Two first sign-ins at once: the first record wins.
       if (!isCode(error, 6)) throw error;

@@ -64,8 +64,9 @@ export function checkList(caller: Caller | null, q: ParsedQuery, supportEmail: s
 }
 
 const same = (a: Wire | undefined, b: Wire | undefined) => (a === undefined ? b === undefined : b !== undefined && wireEqual(a, b));
+// No text (a guest has no e-mail) is an absent or null field, as the rules' get(field, null) sees it.
 const isText = (value: Wire | undefined, text: string | null) =>
-  text === null ? value === undefined : value !== undefined && wireEqual(value, { str: text });
+  text === null ? value === undefined || 'null' in value : value !== undefined && wireEqual(value, { str: text });
 
 /** The fields whose value differs between the two versions (added, removed or changed). */
 function changedKeys(before: WireMap | null, after: WireMap | null): string[] {

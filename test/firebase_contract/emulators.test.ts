@@ -4,15 +4,21 @@ import { createAuthPort } from '../../src/backend/firebase/adapters/firebase_sdk
 import { createFirestorePort } from '../../src/backend/firebase/adapters/firebase_sdk/firestore';
 import { createFunctionsPort } from '../../src/backend/firebase/adapters/firebase_sdk/functions';
 import { loadServerConfig } from '../../server/config';
-import { adminGet, adminSetTexts } from '../firebase_emulators/admin';
+import { adminCreateAccount, adminGet, adminSet, clientPasswordCall } from '../firebase_emulators/admin';
 import { startEmulators } from '../firebase_emulators/emulators';
+import { startContractClub } from './club';
 import { describeContract } from './contract';
 
 // The same contract against the Firebase emulators (Auth, Firestore with the
-// shipped firestore.rules, Functions with functions/), through the SDK adapter.
+// shipped firestore.rules, Functions with functions/), through the SDK
+// adapter. The sign-in function asks a club API of the local back end.
 describeContract('the Firebase emulators', async () => {
   const config = loadServerConfig();
-  const emulators = await startEmulators({ functions: true });
+  const club = await startContractClub(config);
+  const emulators = await startEmulators({
+    functions: true,
+    env: { CLUB_API_URL: club.origin, CLUB_API_BEARER_TOKEN: config.apiBearerToken, GUEST_ACCOUNT_EMAIL: config.guestAccountEmail },
+  });
   const apps: FirebaseApp[] = [];
   return {
     device() {
@@ -24,8 +30,11 @@ describeContract('the Firebase emulators', async () => {
         functions: createFunctionsPort(app, { emulator: emulators.functions ?? undefined }),
       };
     },
-    async seedUsers(docs) {
-      await Promise.all(docs.map(({ id, fields }) => adminSetTexts(emulators, `users/${id}`, fields)));
+    clubAccount: (email, password, options) => club.addAccount(email, password, options),
+    legacyAccount: (email, password) => adminCreateAccount(emulators, email, password),
+    passwordCall: (kind, email, password) => clientPasswordCall(emulators, kind === 'signIn' ? 'signInWithPassword' : 'signUp', email, password),
+    async store(docs) {
+      await Promise.all(docs.map(([ref, data]) => adminSet(emulators, ref.path, data)));
     },
     async tokenOwner(token) {
       const id = createHash('sha256').update(token).digest('hex');
@@ -34,13 +43,14 @@ describeContract('the Firebase emulators', async () => {
       const ref = String(fields.user?.referenceValue ?? '');
       return { uid: ref.slice(ref.lastIndexOf('/') + 1), deviceType: String(fields.deviceType?.stringValue) };
     },
-    password: config.sharedAccountPassword,
     supportEmail: config.supportAccountEmail,
+    supportPassword: config.supportAccountPassword,
     guestEmail: config.guestAccountEmail,
-    functions: emulators.functions != null,
+    guestPassword: config.sharedAccountPassword,
     async close() {
       await Promise.all(apps.map((app) => deleteApp(app)));
       await emulators.stop();
+      await club.close();
     },
   };
 });

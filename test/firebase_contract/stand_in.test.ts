@@ -1,19 +1,19 @@
-import Fastify from 'fastify';
-import { openDatabase } from '../../server/db';
+import { randomBytes } from 'node:crypto';
 import { loadServerConfig } from '../../server/config';
 import { DocumentStore } from '../../server/firebase_local/documents';
-import { firebaseLocalMigrations, registerFirebaseLocal } from '../../server/firebase_local';
 import { createLocalFirebasePorts, type LocalFirebasePorts } from '../../src/backend/firebase/adapters/local';
+import { encodeWrite } from '../../src/backend/firebase/adapters/local/wire';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
+import { startContractClub } from './club';
 import { describeContract } from './contract';
 
-// The contract against the local stand-in, over real HTTP through the local adapter.
+// The contract against the local back end (club API and Firebase stand-in in
+// one server), over real HTTP through the local adapter.
 describeContract('the local stand-in', async () => {
   const config = loadServerConfig();
-  const db = openDatabase(':memory:', [firebaseLocalMigrations]);
-  const app = Fastify({ bodyLimit: 60 * 1024 * 1024 });
-  await registerFirebaseLocal(app, { db, config, dev: true, log: () => {}, now: () => Date.now() });
-  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  const club = await startContractClub(config);
+  const { db } = club.server;
+  const baseUrl = club.origin;
   const opened: LocalFirebasePorts[] = [];
   return {
     device() {
@@ -21,14 +21,24 @@ describeContract('the local stand-in', async () => {
       opened.push(ports);
       return ports;
     },
-    async seedUsers(docs) {
+    clubAccount: (email, password, options) => club.addAccount(email, password, options),
+    async legacyAccount(email) {
+      // The old stand-in's accounts kept a password; this one's table has none to keep.
+      const uid = randomBytes(14).toString('hex');
+      db.prepare('INSERT INTO fb_accounts (uid, email, created_at) VALUES (?, ?, ?)').run(uid, email.toLowerCase(), Date.now());
+      return uid;
+    },
+    async passwordCall(kind, email, password) {
+      const res = await fetch(`${baseUrl}/firebase/auth/${kind}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      return res.ok ? 'ok' : (((await res.json()) as { error?: { code?: string } }).error?.code ?? String(res.status));
+    },
+    async store(docs) {
       new DocumentStore(db, Date.now).commit(
-        docs.map(({ id, fields }) => ({
-          op: 'set' as const,
-          collection: 'users' as const,
-          id,
-          data: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { str: v }])),
-        })),
+        docs.map(([ref, data]) => ({ op: 'set' as const, collection: ref.collection as 'users', id: ref.id, data: encodeWrite(data) })),
         () => {},
       );
     },
@@ -38,14 +48,13 @@ describeContract('the local stand-in', async () => {
         | undefined;
       return row ? { uid: row.uid, deviceType: row.device_type } : null;
     },
-    password: config.sharedAccountPassword,
     supportEmail: config.supportAccountEmail,
+    supportPassword: config.supportAccountPassword,
     guestEmail: config.guestAccountEmail,
-    functions: true,
+    guestPassword: config.sharedAccountPassword,
     async close() {
       for (const p of opened) p.messaging.close();
-      await app.close();
-      db.close();
+      await club.close();
     },
   };
 });

@@ -4,10 +4,10 @@
 // of firebase-tools. Each runs on free loopback ports and is stopped by its
 // process id.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const PROJECT_ID = 'demo-orvanta';
@@ -21,8 +21,45 @@ const FIRESTORE_JAR_PLACES = [
 ];
 
 const INSTALL_HINT =
-  'Install them with `apt-get install openjdk-17-jre-headless google-cloud-cli-firestore-emulator` ' +
-  '(the second comes from the Google Cloud CLI package repository), or point FIRESTORE_EMULATOR_JAR and JAVA at them.';
+  'Install a Java runtime (`apt-get install openjdk-17-jre-headless`) and the emulator: ' +
+  '`npx firebase setup:emulators:firestore` (firebase-tools downloads it into ~/.cache/firebase/emulators), ' +
+  'or the Debian package google-cloud-cli-firestore-emulator from the Google Cloud CLI package repository; ' +
+  'or point FIRESTORE_EMULATOR_JAR and JAVA at them.';
+
+/** Where firebase-tools keeps the emulators it downloads. */
+const FIREBASE_TOOLS_CACHE = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'firebase', 'emulators');
+
+/** The newest Firestore emulator jar firebase-tools has downloaded, if any. */
+function downloadedJar(): string | null {
+  let names: string[];
+  try {
+    names = readdirSync(FIREBASE_TOOLS_CACHE);
+  } catch {
+    return null;
+  }
+  const jars = names
+    .map((name) => ({ name, version: /^cloud-firestore-emulator-v(\d+)\.(\d+)\.(\d+)\.jar$/.exec(name) }))
+    .filter((j): j is { name: string; version: RegExpExecArray } => j.version !== null)
+    .sort((a, b) => {
+      for (let i = 1; i <= 3; i++) {
+        const d = Number(b.version[i]) - Number(a.version[i]);
+        if (d !== 0) return d;
+      }
+      return 0;
+    });
+  return jars.length ? join(FIREBASE_TOOLS_CACHE, jars[0].name) : null;
+}
+
+/** Asks firebase-tools to download the Firestore emulator (where a network allows). */
+function fetchJar(): string | null {
+  spawnSync(process.execPath, [join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'setup:emulators:firestore'], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    timeout: 180_000,
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
+  });
+  return downloadedJar();
+}
 
 export interface Emulators {
   readonly projectId: string;
@@ -55,10 +92,14 @@ function which(name: string): string | null {
   return null;
 }
 
-/** The Java runtime and the Firestore emulator's jar, or an error that says what to install. */
+/**
+ * The Java runtime and the Firestore emulator's jar: a setting, the Debian
+ * package's, or firebase-tools' own download (fetched now where a network
+ * allows); otherwise an error that says what to install.
+ */
 export function findFirestoreEmulator(): { java: string; jar: string } {
   const java = process.env.JAVA && existsSync(process.env.JAVA) ? process.env.JAVA : which('java');
-  const jar = FIRESTORE_JAR_PLACES.find((p): p is string => !!p && existsSync(p));
+  const jar = FIRESTORE_JAR_PLACES.find((p): p is string => !!p && existsSync(p)) ?? downloadedJar() ?? (java ? fetchJar() : null);
   const missing = [java ? null : 'a Java runtime (java)', jar ? null : 'the Cloud Firestore emulator'].filter(Boolean);
   if (missing.length > 0) throw new Error(`The Firebase emulator tests need ${missing.join(' and ')}. ${INSTALL_HINT}`);
   return { java: java!, jar: jar! };
@@ -138,7 +179,7 @@ const answers = (url: string) => async () => (await fetch(url)).ok;
  * Starts the emulators; `functions` also starts the Functions emulator with the
  * built functions/ (lib/), wired to the Auth and Firestore emulators.
  */
-export async function startEmulators(options: { functions?: boolean } = {}): Promise<Emulators> {
+export async function startEmulators(options: { functions?: boolean; env?: Record<string, string> } = {}): Promise<Emulators> {
   const { java, jar } = findFirestoreEmulator();
   if (options.functions) await buildFunctions();
   const [firestorePort, authPort, hubPort, loggingPort, functionsPort] = await Promise.all(
@@ -151,12 +192,13 @@ export async function startEmulators(options: { functions?: boolean } = {}): Pro
     rmSync(dir, { recursive: true, force: true });
   };
   try {
+    // The package's jar is started through its class, firebase-tools' download as a jar of its own.
+    const entry = jar.startsWith(FIREBASE_TOOLS_CACHE)
+      ? ['-jar', jar]
+      : ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start'];
     const firestore = launch('Firestore emulator', java, [
       '-Duser.language=en',
-      '-cp',
-      jar,
-      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      'start',
+      ...entry,
       `--host=${HOST}`,
       `--port=${firestorePort}`,
       `--rules=${join(ROOT, 'firestore.rules')}`,
@@ -193,6 +235,8 @@ export async function startEmulators(options: { functions?: boolean } = {}): Pro
       ],
       {
         // The functions reach the Firestore emulator started above.
+        // The functions' own settings (the club API they ask) reach them through the CLI's environment.
+        ...options.env,
         FIRESTORE_EMULATOR_HOST: `${HOST}:${firestorePort}`,
         FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${authPort}`,
         XDG_CONFIG_HOME: dir,

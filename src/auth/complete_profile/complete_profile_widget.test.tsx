@@ -105,14 +105,15 @@ describe('Complete Profile', () => {
     expect(api.login).toHaveBeenCalledWith({ email: 'new@o.l', password: 'Reg-pass-1' });
     expect(api.profile).toHaveBeenCalledWith({ email: 'new@o.l' });
     expect(KavrelAppState.shared.user).toEqual(record);
-    expect(auth.create).toHaveBeenCalledWith(expect.anything(), 'new@o.l');
+    // The typed password goes to the club's check, which gives the Firebase sign-in.
+    expect(auth.create).toHaveBeenCalledWith(expect.anything(), 'new@o.l', 'Reg-pass-1');
     expect(auth.signIn).not.toHaveBeenCalled();
     const [reference, data] = updateDoc.mock.calls[0];
     expect(reference.path).toBe('users/uid-1');
+    // The phone number stays with the club: every signed-in user can read this document.
     expect(data).toEqual({
       display_name: 'Nina Nova',
       email: 'new@o.l',
-      phone_number: '070 123 456',
       photo_url: 'http://club/tools/uploads/p.png',
     });
     expect(navigations[0]).toEqual({ kind: 'go', name: 'Dashboard', query: {}, extra: null });
@@ -134,7 +135,7 @@ describe('Complete Profile', () => {
     const { navigations } = renderFilled();
     save();
     await waitFor(() => expect(navigations.map((n) => n.name)).toEqual(['Dashboard']));
-    expect(auth.signIn).toHaveBeenCalledWith(expect.anything(), 'new@o.l');
+    expect(auth.signIn).toHaveBeenCalledWith(expect.anything(), 'new@o.l', 'Reg-pass-1');
     expect(updateDoc.mock.calls[0][0].path).toBe('users/uid-1');
     await waitFor(() => expect(snackBarText()).not.toBe('Error: The email is already in use by a different account'));
   });

@@ -24,8 +24,8 @@ vi.mock('../../backend/backend', () => ({
 vi.mock('../../auth/firebase_auth/firebase_auth_manager', () => ({
   kChatAccountLeftMessage: 'Your chat account was left in place.',
   authManager: {
-    deleteUser: (_context: unknown, options: { signInAgainAs?: string }) => (
-      calls.push(`delete firebase user, again as ${options.signInAgainAs}`), deleteUserOutcome()
+    deleteUser: (_context: unknown, options: { accountLeft?: boolean }) => (
+      calls.push(`delete firebase user${options.accountLeft ? ', or say it was left' : ''}`), deleteUserOutcome()
     ),
   },
 }));
@@ -79,7 +79,7 @@ describe('deleteProfileAction', () => {
     expect(calls).toEqual([
       'delete profile ana@orvanta.local',
       'delete users document',
-      'delete firebase user, again as ana@orvanta.local',
+      'delete firebase user, or say it was left',
       'sign out, notify true',
       'login on a fresh stack',
     ]);

@@ -16,7 +16,9 @@ describe('SDK errors as the port sees them', () => {
     ['auth', 'auth/too-many-requests', 'too-many-requests'],
     ['auth', 'auth/network-request-failed', 'network-request-failed'],
     ['auth', 'auth/internal-error', 'internal'],
-    ['auth', 'auth/operation-not-allowed', 'unknown'],
+    ['auth', 'auth/operation-not-allowed', 'operation-not-allowed'],
+    ['auth', 'auth/invalid-custom-token', 'invalid-custom-token'],
+    ['auth', 'auth/some-new-code', 'unknown'],
     // A name that exists on every object must not be taken for a known code.
     ['auth', 'auth/constructor', 'unknown'],
     ['firestore', 'permission-denied', 'permission-denied'],
