@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadServerConfig } from '../server/config';
-import { DocumentReference, Query, Timestamp } from '../src/backend/firebase/ports';
+import { DocumentReference, Query, serverTimestamp } from '../src/backend/firebase/ports';
 import { adminGet } from '../test/firebase_emulators/admin';
 import { openApp, top } from './support/app';
 import { screenshot } from './support/browser';
@@ -9,12 +9,12 @@ import { ANA, onRoute, signedInMember, signInThroughLogin } from './support/memb
 import { bubbleTexts, chatTile, openChatList } from './support/chat';
 import { usePhone } from './support/phone';
 
-// The app built on the Firebase SDK adapter, pointed at the Auth and Firestore
-// emulators (with the shipped firestore.rules); the club API stays on the
-// local back end.
+// The app built on the Firebase SDK adapter, pointed at the Auth, Firestore
+// and Functions emulators (with the shipped firestore.rules; the sign-in
+// function asks the club API, which stays on the local back end).
 
-const MARKO = 'marko@orvanta.local';
-const password = loadServerConfig().sharedAccountPassword;
+const config = loadServerConfig();
+const SUPPORT = config.supportAccountEmail;
 
 describe('the app on the Firebase SDK against the emulators', () => {
   const phone = usePhone();
@@ -24,7 +24,7 @@ describe('the app on the Firebase SDK against the emulators', () => {
   beforeAll(async () => {
     emulated = await startEmulatedApp();
     // The project already has the member's chat account; the users document is the app's to write.
-    ({ uid } = await emulated.device(ANA.email, password));
+    ({ uid } = await emulated.device(ANA.email, ANA.password));
   });
 
   afterAll(async () => {
@@ -46,29 +46,35 @@ describe('the app on the Firebase SDK against the emulators', () => {
     expect(emulatorHits.length).toBeGreaterThan(0);
     expect(app.requests.filter((url) => new URL(url).pathname.startsWith('/firebase/'))).toEqual([]);
 
-    // The chat list, live: Marko opens a chat with Ana, as the chat screens do.
+    // The chat list, live: the club's support opens a chat with Ana, as the chat screens do.
     await openChatList(page);
-    const marko = await emulated.device(MARKO, password);
-    const markoRef = new DocumentReference('users', marko.uid);
+    const club = await emulated.device(SUPPORT, config.supportAccountPassword);
+    const clubRef = new DocumentReference('users', club.uid);
     const anaRef = new DocumentReference('users', uid);
-    await marko.firestore.setDoc(markoRef, { email: MARKO, uid: marko.uid, display_name: 'Marko' });
-    const chat = marko.firestore.newDocumentRef('chats');
-    await marko.firestore.setDoc(chat, {
-      users: [markoRef, anaRef],
-      user_a: markoRef,
+    await club.firestore.setDoc(clubRef, { email: SUPPORT, uid: club.uid, display_name: 'Orvanta Support' });
+    const chat = club.firestore.newDocumentRef('chats');
+    await club.firestore.setDoc(chat, {
+      users: [clubRef, anaRef],
+      user_a: clubRef,
       user_b: anaRef,
       last_message: '',
-      last_message_time: new Date(),
-      last_message_sent_by: markoRef,
+      last_message_time: serverTimestamp(),
+      last_message_sent_by: clubRef,
       group_chat_id: 1_234_567,
     });
     await chatTile(page, chat.id).waitFor({ timeout: 15_000 });
 
-    const sent = Timestamp.now();
-    await marko.firestore
+    const hi = club.firestore.newDocumentRef('chat_messages');
+    await club.firestore
       .batch()
-      .set(marko.firestore.newDocumentRef('chat_messages'), { user: markoRef, chat, text: 'Hi Ana', image: '', timestamp: sent })
-      .update(chat, { last_message: 'Hi Ana', last_message_time: sent, last_message_sent_by: markoRef, last_message_seen_by: [markoRef] })
+      .set(hi, { user: clubRef, chat, text: 'Hi Ana', image: '', timestamp: serverTimestamp() })
+      .update(chat, {
+        last_message: 'Hi Ana',
+        last_message_time: serverTimestamp(),
+        last_message_sent_by: clubRef,
+        last_message_seen_by: [clubRef],
+        last_message_id: hi.id,
+      })
       .commit();
     await chatTile(page, chat.id).getByText('Hi Ana').waitFor({ timeout: 15_000 });
     await screenshot(page, 'emulators-chat-list-light');
@@ -77,21 +83,21 @@ describe('the app on the Firebase SDK against the emulators', () => {
     await chatTile(page, chat.id).tap();
     await onRoute(page, 'chat_2_Details');
     await expect.poll(() => bubbleTexts(page), { timeout: 15_000 }).toEqual(['Hi Ana']);
-    const markoThread: string[][] = [];
-    const live = marko.firestore
+    const clubThread: string[][] = [];
+    const live = club.firestore
       .watchQuery(new Query('chat_messages').where('chat', '==', chat).orderBy('timestamp', 'desc'))
-      .subscribe((docs) => markoThread.push(docs.map((d) => String(d.data!.text))));
+      .subscribe((docs) => clubThread.push(docs.map((d) => String(d.data!.text))));
     try {
-      await top(page).getByLabel('Start typing here...').fill('Hello Marko');
+      await top(page).getByLabel('Start typing here...').fill('Hello there');
       await top(page).locator('[data-testid="send-button"] button').tap();
-      await expect.poll(() => markoThread.at(-1), { timeout: 15_000 }).toEqual(['Hello Marko', 'Hi Ana']);
-      await expect.poll(() => bubbleTexts(page)).toEqual(['Hi Ana', 'Hello Marko']);
+      await expect.poll(() => clubThread.at(-1), { timeout: 15_000 }).toEqual(['Hello there', 'Hi Ana']);
+      await expect.poll(() => bubbleTexts(page)).toEqual(['Hi Ana', 'Hello there']);
       await screenshot(page, 'emulators-chat-thread-light');
     } finally {
       live.unsubscribe();
     }
     const stored = await adminGet(emulated.emulators, `chats/${chat.id}`);
-    expect(stored?.last_message).toEqual({ stringValue: 'Hello Marko' });
+    expect(stored?.last_message).toEqual({ stringValue: 'Hello there' });
     expect(app.errors).toEqual([]);
   });
 

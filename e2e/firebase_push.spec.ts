@@ -49,7 +49,8 @@ describe('local push messages in Chromium', () => {
     await start(page);
     const token = await page.evaluate(async (password) => {
       const w = window as unknown as PageGlobals;
-      const user = await w.ports.auth.signInWithEmailAndPassword('support@orvanta.local', password);
+      const signIn = (await w.ports.functions.call('clubSignIn', { email: 'support@orvanta.local', password }, { timeoutMs: 30_000 })) as { token: string };
+      const user = await w.ports.auth.signInWithCustomToken(signIn.token);
       const token = (await w.ports.messaging.getToken())!;
       await w.ports.functions.call(
         'addFcmToken',
@@ -57,7 +58,7 @@ describe('local push messages in Chromium', () => {
         { timeoutMs: 60_000 },
       );
       return token;
-    }, loadServerConfig().sharedAccountPassword);
+    }, loadServerConfig().supportAccountPassword);
 
     // The token's stream may take a moment to open.
     let sent = { delivered: 0, messageId: '' };

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { addScripts, bundleLocalFirebase, type LocalFirebaseGlobals } from './support/local_firebase';
 import { usePhone } from './support/phone';
 import { sealedAndLocalText } from './support/sealed_store';
-import { loadServerConfig } from '../server/config';
+import { clubPassword } from './support/club_sign_in';
 
 type PageGlobals = LocalFirebaseGlobals;
 
@@ -50,9 +50,10 @@ describe('the local Firebase session in Chromium', () => {
         baseUrl: location.origin,
         sessionStore: new w.SecureStore.WebSecureStorage(),
       });
-      const user = await ports.auth.signInWithEmailAndPassword('ana@orvanta.local', password);
+      const signIn = (await ports.functions.call('clubSignIn', { email: 'ana@orvanta.local', password }, { timeoutMs: 30_000 })) as { token: string };
+      const user = await ports.auth.signInWithCustomToken(signIn.token);
       return user.uid;
-    }, loadServerConfig().sharedAccountPassword);
+    }, clubPassword('ana@orvanta.local'));
 
     await page.reload();
     await load(page);

@@ -4,6 +4,7 @@ import { DocumentReference } from '../src/backend/firebase/ports';
 import { loadServerConfig } from '../server/config';
 import { devSignIn, hooks, openApp as open } from './support/app';
 import { screenshot } from './support/browser';
+import { clubPassword } from './support/club_sign_in';
 import { onOtherDevice } from './support/other_device';
 import { usePhone } from './support/phone';
 
@@ -47,34 +48,29 @@ describe('signing in to the chat account', () => {
     await welcome(startPage(page)).waitFor();
     expect(await dashboardHeading(startPage(page)).count()).toBe(0);
 
-    // The shared password is the build's secret: never on the console.
-    expect(logs.join('\n')).not.toContain(config.sharedAccountPassword);
+    // The typed club password never reaches the console.
+    expect(logs.join('\n')).not.toContain(clubPassword('ana@orvanta.local'));
     expect(errors).toEqual([]);
   });
 
-  it('creates a new account with a users document of e-mail, uid and creation time only', async () => {
-    const email = `new.${Date.now()}@example.com`;
+  it('makes a new guest phone an account of its own, with a users document of uid and creation time only', async () => {
     const { page } = await openApp('/devSignIn');
-    const outcome = await devSignIn(page, 'Create account', email);
-    expect(outcome).toMatch(/^signed in \S+$/);
+    const outcome = await devSignIn(page, 'Create account', config.guestAccountEmail);
+    expect(outcome).toMatch(/^signed in guest-\S+$/);
     const uid = outcome.replace('signed in ', '');
     const doc = await usersDocument(uid);
     expect(doc.exists).toBe(true);
-    expect(Object.keys(doc.data!).sort()).toEqual(['created_time', 'email', 'uid']);
-    expect(doc.data!.email).toBe(email);
+    expect(Object.keys(doc.data!).sort()).toEqual(['created_time', 'display_name', 'uid']);
+    expect(doc.data!.display_name).toBe('Guest');
   });
 
   it.each([
-    ['creating an account that exists', 'Create account', 'ana@orvanta.local', 'Error: The email is already in use by a different account'],
-    [
-      'signing in to an unknown address',
-      'Sign in',
-      'nobody.known@example.com',
-      'Error: The supplied auth credential is incorrect, malformed or has expired',
-    ],
-  ] as const)('shows a snack bar when %s, and stays signed out', async (_case, action, email, message) => {
+    ['a club password the club refuses', 'Sign in', 'ana@orvanta.local', 'Not-her-password-1'],
+    ['an address the club does not know', 'Create account', 'nobody.known@example.com', 'Any-password-1'],
+  ] as const)('shows a snack bar for %s, and stays signed out', async (_case, action, email, password) => {
+    const message = 'Error: The supplied auth credential is incorrect, malformed or has expired';
     const { page } = await openApp('/devSignIn');
-    expect(await devSignIn(page, action, email)).toBe('not signed in');
+    expect(await devSignIn(page, action, email, password)).toBe('not signed in');
     await expect.poll(() => page.getByRole('alert').textContent()).toBe(message);
     expect(await hooks(page, (h) => h.loggedIn())).toBe(false);
   });

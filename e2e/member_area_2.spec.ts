@@ -12,7 +12,7 @@ import { usePhone } from './support/phone';
 const phone = usePhone();
 const config = loadServerConfig();
 // The support account has no notifications and no payments: the empty states.
-const SUPPORT = { email: config.supportAccountEmail, password: config.sharedAccountPassword };
+const SUPPORT = { email: config.supportAccountEmail, password: config.supportAccountPassword };
 
 const CROWD = '/fetch/crowd.php';
 const NOTIFICATIONS = '/fetch/notifications.php';

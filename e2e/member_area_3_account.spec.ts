@@ -235,7 +235,7 @@ describe('account deletion', () => {
     expect(usersDocument(backEnd, uid)).toBeNull();
   });
 
-  it('signs in again once when the last sign-in is more than 5 minutes old, and deletes the Firebase account', async () => {
+  it('leaves the Firebase account and says so when the last sign-in is more than 5 minutes old (the club account is gone, so no new sign-in can be had)', async () => {
     const backEnd = await ownBackEnd();
     const uid = firebaseAccount(backEnd, ANA.email)!.uid;
     const app = await openProfileOn(backEnd.origin);
@@ -244,12 +244,13 @@ describe('account deletion', () => {
     backEnd.db.prepare('UPDATE fb_sessions SET auth_time = auth_time - 600 WHERE uid = ?').run(uid);
     await page.reload();
     await onRoute(page, 'Profile');
-    const signIns = countCalls(app, '/firebase/auth/signIn');
+    const signIns = countCalls(app, '/firebase/functions/clubSignIn');
     await confirmDeletion(page);
+    await snackShows(page, 'Too long since most recent sign in. Sign in again before deleting your account. Your chat account was left in place.');
     await expectFreshLogin(page);
-    expect(signIns()).toBe(1);
-    expect(apiCalls(app, '/firebase/auth/delete').length).toBe(2);
-    expect(firebaseAccount(backEnd, ANA.email)).toBeUndefined();
+    expect(signIns()).toBe(0);
+    expect(apiCalls(app, '/firebase/auth/delete').length).toBe(1);
+    expect(firebaseAccount(backEnd, ANA.email)?.uid).toBe(uid);
     expect(usersDocument(backEnd, uid)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { devSignIn, hooks, newApp, type App, type AppWindow } from './support/app';
 import { multipartFields } from './support/member';
 import { baseUrl, screenshot } from './support/browser';
+import { onOtherDevice } from './support/other_device';
 import { usePhone } from './support/phone';
 
 // The whole app against the local back end: a pushed message shows a banner
@@ -88,11 +89,7 @@ async function push(body: Record<string, unknown>): Promise<{ delivered: number;
 }
 
 async function uidOf(email: string): Promise<string> {
-  const { loadServerConfig } = await import('../server/config');
-  const answer = (await post('/firebase/auth/signIn', { email, password: loadServerConfig().sharedAccountPassword })) as {
-    user: { uid: string };
-  };
-  return answer.user.uid;
+  return onOtherDevice(email, async (_device, user) => user.uid);
 }
 
 /** The member's first tap after signing in: the browser may ask for notification permission only now. */

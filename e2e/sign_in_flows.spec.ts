@@ -80,8 +80,8 @@ async function club(path: string, fields: Record<string, string>): Promise<Recor
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** The Firebase account of the address (shared password) and its users document, as plain values. */
-async function firebaseAccount(email: string) {
+/** The Firebase account of the club login (through the club's sign-in function) and its users document, as plain values. */
+async function firebaseAccount(email: string, password: string) {
   const post = async (path: string, body: unknown, idToken?: string) => {
     const res = await fetch(`${origin}${path}`, {
       method: 'POST',
@@ -90,7 +90,9 @@ async function firebaseAccount(email: string) {
     });
     return { status: res.status, body: (await res.json()) as Record<string, any> };
   };
-  const session = await post('/firebase/auth/signIn', { email, password: config.sharedAccountPassword });
+  const signIn = await post('/firebase/functions/clubSignIn', { data: { email, password } });
+  if (signIn.status !== 200) return null;
+  const session = await post('/firebase/auth/signInWithCustomToken', { token: signIn.body.result.token });
   if (session.status !== 200) return null;
   const { uid } = session.body.user as { uid: string };
   const doc = await post('/firebase/firestore/get', { path: `users/${uid}` }, session.body.idToken);
@@ -178,12 +180,13 @@ describe('registration → PIN → profile completion → dashboard', () => {
     expect(uploaded.status).toBe(200);
     expect(Buffer.from(await uploaded.arrayBuffer()).equals(picture)).toBe(true);
 
-    const account = await firebaseAccount(email);
+    const account = await firebaseAccount(email, password);
     expect(account).not.toBeNull();
+    // The phone number stays with the club: every signed-in user can read the users document.
+    expect(account!.fields).not.toHaveProperty('phone_number');
     expect(account!.fields).toMatchObject({
       display_name: 'Nina Nova',
       email,
-      phone_number: '070 123 456',
       photo_url: record.member_img,
       uid: account!.uid,
     });
@@ -242,7 +245,7 @@ describe('a member from before the app, in Macedonian', () => {
       member_age: '1985-11-03',
       member_contact: '+389 70 555 111',
     });
-    expect((await firebaseAccount(MARKO.email))?.fields).toMatchObject({ display_name: 'Marko Stojanov', email: MARKO.email });
+    expect((await firebaseAccount(MARKO.email, newPassword))?.fields).toMatchObject({ display_name: 'Marko Stojanov', email: MARKO.email });
     await expectNoLeak(app, [MARKO.password, newPassword]);
 
     // Again on a fresh phone: the old password is refused, the new one goes straight to the dashboard.

@@ -200,11 +200,11 @@ describe('login', () => {
     const app = await openLogin();
     const { page } = app;
     const profiles = counter(app, '/fetch/profile.php');
-    await page.route('**/firebase/auth/signIn', (route) =>
+    await page.route('**/firebase/functions/clubSignIn', (route) =>
       route.fulfill({
-        status: 400,
+        status: 403,
         contentType: 'application/json',
-        body: JSON.stringify({ error: { code: 'INVALID_LOGIN_CREDENTIALS', message: 'refused' } }),
+        body: JSON.stringify({ error: { code: 'permission-denied', message: 'refused' } }),
       }),
     );
     await login(page, ANA.email, ANA.password);
@@ -213,7 +213,7 @@ describe('login', () => {
     await onRoute(page, 'Login');
     await expect.poll(() => isSealed(page, 'kavrel_user')).toBe(false);
     // The start page does not take the member in on the next launch either.
-    await page.unroute('**/firebase/auth/signIn');
+    await page.unroute('**/firebase/functions/clubSignIn');
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Get Started' }).waitFor();
   });

@@ -13,7 +13,8 @@ import { buildServer } from '../server/app';
 import { loadServerConfig } from '../server/config';
 import { launchBrowser } from '../e2e/support/browser';
 import { createLocalFirebasePorts } from '../src/backend/firebase/adapters/local';
-import { DocumentReference } from '../src/backend/firebase/ports';
+import { DocumentReference, serverTimestamp } from '../src/backend/firebase/ports';
+import { signInThroughClub } from '../e2e/support/club_sign_in';
 import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
 
 const MESSAGES = 100;
@@ -92,11 +93,11 @@ async function createChat(origin: string): Promise<string> {
   const device = () =>
     createLocalFirebasePorts({ baseUrl: origin, sessionStore: new MemorySecureStorage(), document: null, notifications: null });
   const support = device();
-  const supportUser = await support.auth.signInWithEmailAndPassword(config.supportAccountEmail, config.sharedAccountPassword);
+  const supportUser = await signInThroughClub(support, config.supportAccountEmail, config.supportAccountPassword);
   support.messaging.close();
   const member = device();
   try {
-    const user = await member.auth.signInWithEmailAndPassword('ana@orvanta.local', config.sharedAccountPassword);
+    const user = await signInThroughClub(member, 'ana@orvanta.local', 'Ana-demo-2026');
     const me = new DocumentReference('users', user.uid);
     const other = new DocumentReference('users', supportUser.uid);
     const chat = member.firestore.newDocumentRef('chats');
@@ -104,7 +105,7 @@ async function createChat(origin: string): Promise<string> {
       user_a: me,
       user_b: other,
       last_message: '',
-      last_message_time: new Date(),
+      last_message_time: serverTimestamp(),
       last_message_sent_by: me,
       group_chat_id: 1234567,
       users: [me, other],
@@ -175,7 +176,7 @@ async function main(): Promise<void> {
   try {
     const chatId = await createChat(server.origin);
     const member = await signedIn(browser, server.origin, 'ana@orvanta.local', 'Ana-demo-2026');
-    const support = await signedIn(browser, server.origin, config.supportAccountEmail, config.sharedAccountPassword);
+    const support = await signedIn(browser, server.origin, config.supportAccountEmail, config.supportAccountPassword);
     for (const page of [member, support]) {
       await page.evaluate(`window.__orvantaTest.pushNamed('chat_2_Details', { queryParameters: { chatRef: ${JSON.stringify(chatId)} } })`);
       await onRoute(page, 'chat_2_Details');

@@ -11,10 +11,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { loadServerConfig } from '../server/config';
+import { clubApiMigrations } from '../server/club_api';
+import { openDatabase } from '../server/db';
+import { firebaseLocalMigrations } from '../server/firebase_local';
+import { hashPassword } from '../server/passwords';
 import { createLocalFirebasePorts, type LocalFirebasePorts } from '../src/backend/firebase/adapters/local';
-import { DocumentReference, Query, Timestamp, type DocumentSnapshot } from '../src/backend/firebase/ports';
+import { DocumentReference, Query, serverTimestamp, Timestamp, type DocumentSnapshot } from '../src/backend/firebase/ports';
 import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
+import { signInThroughClub } from '../e2e/support/club_sign_in';
 
 const WRITERS = 5;
 const CHATS = 50;
@@ -22,9 +26,22 @@ const MESSAGES = 200;
 const SHARED_EVERY = 10;
 const AIMS = { ratio: 0.5, p99Ms: 100, restartMs: 3000 };
 
-const config = loadServerConfig();
 const dir = mkdtempSync(join(tmpdir(), 'orvanta-measure-live-'));
 const dbFile = join(dir, 'live.sqlite');
+const PASSWORD = 'Measure-live-1';
+const EMAILS = ['reader@measure.local', ...Array.from({ length: WRITERS }, (_, i) => `writer${i}@measure.local`)];
+
+// The members are club members: written into the club's tables before the server starts.
+{
+  const db = openDatabase(dbFile, [clubApiMigrations, firebaseLocalMigrations]);
+  const hash = await hashPassword(PASSWORD);
+  const add = db.prepare(
+    `INSERT INTO club_accounts (email, password_hash, kind, origin, reg_id, registered_at, email_confirmed_at, profile_completed_at)
+     VALUES (?, ?, 'member', 'app', ?, ?, ?, ?)`,
+  );
+  EMAILS.forEach((email, i) => add.run(email, hash, `MEAS-${i}`, Date.now(), Date.now(), Date.now()));
+  db.close();
+}
 
 /** Starts server/main.ts on the port (0: any free one); resolves with its address once it listens. */
 function startServer(port: number): Promise<{ child: ChildProcess; address: string }> {
@@ -75,7 +92,7 @@ const opened: LocalFirebasePorts[] = [];
 async function member(email: string): Promise<{ p: LocalFirebasePorts; ref: DocumentReference }> {
   const p = createLocalFirebasePorts({ baseUrl: base, sessionStore: new MemorySecureStorage(), document: null, notifications: null, fetch: watchingFetch });
   opened.push(p);
-  const user = await p.auth.createUserWithEmailAndPassword(email, config.sharedAccountPassword);
+  const user = await signInThroughClub(p, email, PASSWORD);
   return { p, ref: new DocumentReference('users', user.uid) };
 }
 
@@ -85,13 +102,12 @@ const chats: DocumentReference[] = [];
 for (let i = 0; i < CHATS; i++) {
   const w = writers[i % WRITERS];
   const ref = w.p.firestore.newDocumentRef('chats');
-  await w.p.firestore.setDoc(ref, { users: [reader.ref, w.ref], last_message: '' });
+  await w.p.firestore.setDoc(ref, { users: [reader.ref, w.ref], user_a: w.ref, last_message: '' });
   chats.push(ref);
 }
 const shared = writers[0].p.firestore.newDocumentRef('chats');
-await writers[0].p.firestore.setDoc(shared, { users: [reader.ref, ...writers.map((w) => w.ref)], last_message: '' });
+await writers[0].p.firestore.setDoc(shared, { users: [reader.ref, ...writers.map((w) => w.ref)], user_a: writers[0].ref, last_message: '' });
 
-let clock = Date.now();
 const sentAt = new Map<string, number>();
 const chatOf = new Map<string, string>();
 
@@ -104,13 +120,18 @@ async function writeMessages(tag: string): Promise<number> {
         const own = chats.filter((_, i) => i % WRITERS === k);
         const chat = n % SHARED_EVERY === 0 ? shared : own[Math.floor(n / WRITERS) % own.length];
         const message = w.p.firestore.newDocumentRef('chat_messages');
-        const when = Timestamp.fromMillis(++clock);
         sentAt.set(message.id, performance.now());
         chatOf.set(message.id, chat.path);
         await w.p.firestore
           .batch()
-          .set(message, { user: w.ref, chat, text: `${tag} ${n}`, timestamp: when, image: '' })
-          .update(chat, { last_message: `${tag} ${n}`, last_message_time: when, last_message_sent_by: w.ref })
+          .set(message, { user: w.ref, chat, text: `${tag} ${n}`, timestamp: serverTimestamp(), image: '' })
+          .update(chat, {
+            last_message: `${tag} ${n}`,
+            last_message_time: serverTimestamp(),
+            last_message_sent_by: w.ref,
+            last_message_seen_by: [w.ref],
+            last_message_id: message.id,
+          })
           .commit();
       }
     }),

@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { clubPassword } from './club_sign_in';
 import { expect } from 'vitest';
 import { kTranslationsMap } from '../../src/kavrel/translations';
 // Every screen's table, as the screens' code adds them.
@@ -143,13 +144,19 @@ export const t = (key: string, language: 'en' | 'mk' = 'en') =>
   (kTranslationsMap as unknown as Record<string, Record<string, string>>)[key][language];
 
 /**
- * Runs an action of the developer sign-in to the chat account (shared
- * password; the club's record of the address too, when it has one) on the
+ * Runs an action of the developer sign-in to the chat account (through the
+ * club's check of the address's demo password, or the one given; the club's
+ * record of the address too, when it has one) on the
  * developer page ("/devSignIn"), pushed over the current page for the action
  * when it is not on top; gives its outcome ("signed in <uid>", "not signed
  * in", "signed out").
  */
-export async function devSignIn(page: Page, action: 'Sign in' | 'Create account' | 'Sign out', email?: string): Promise<string> {
+export async function devSignIn(
+  page: Page,
+  action: 'Sign in' | 'Create account' | 'Sign out',
+  email?: string,
+  password: string | undefined = email === undefined ? undefined : clubPassword(email),
+): Promise<string> {
   const panel = page.locator('[data-page-key]:not([aria-hidden]) [aria-label="Developer sign-in"]');
   // The app is up once a page is drawn and the splash has gone.
   await page.locator('[data-page-key]').first().waitFor({ state: 'attached' });
@@ -160,17 +167,23 @@ export async function devSignIn(page: Page, action: 'Sign in' | 'Create account'
     await panel.waitFor();
   }
   try {
-    return await runDevSignIn(panel, action, email);
+    return await runDevSignIn(panel, action, email, password);
   } finally {
     if (pushed && (await hooks(page, (h) => h.pages().at(-1)?.name)) === '_devSignIn') await hooks(page, (h) => h.pop());
   }
 }
 
-async function runDevSignIn(panel: Locator, action: 'Sign in' | 'Create account' | 'Sign out', email?: string): Promise<string> {
+async function runDevSignIn(
+  panel: Locator,
+  action: 'Sign in' | 'Create account' | 'Sign out',
+  email?: string,
+  password?: string,
+): Promise<string> {
   const status = panel.getByTestId('dev-auth-status');
   // Numbered, so that a repeated outcome still shows that the action has ended.
   const count = Number(/^#(\d+)/.exec((await status.textContent()) ?? '')![1]);
   if (email !== undefined) await panel.getByLabel('Chat account e-mail').fill(email);
+  if (password !== undefined) await panel.getByLabel('Club password').fill(password);
   await panel.getByRole('button', { name: action }).click();
   await expect.poll(() => status.textContent()).toMatch(new RegExp(`^#${count + 1} `));
   return ((await status.textContent()) ?? '').replace(/^#\d+ /, '');

@@ -19,7 +19,7 @@ export interface BackEnd {
  */
 export async function startBackEnd(
   name: string,
-  options: { log?: (line: string) => void; distDir?: string; dev?: boolean } = {},
+  options: { log?: (line: string) => void; distDir?: string; dev?: boolean; port?: number } = {},
 ): Promise<BackEnd> {
   const dir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
   const dbFile = join(dir, `${name}.sqlite`);
@@ -29,7 +29,7 @@ export async function startBackEnd(
     dev: options.dev ?? true,
     log: options.log,
   });
-  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   return {
     origin,
     dbFile,

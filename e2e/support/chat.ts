@@ -1,7 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { createLocalFirebasePorts, type LocalFirebasePorts } from '../../src/backend/firebase/adapters/local';
-import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
+import type { LocalFirebasePorts } from '../../src/backend/firebase/adapters/local';
 import { DocumentReference, Query, type DocumentData } from '../../src/backend/firebase/ports';
 import { loadServerConfig } from '../../server/config';
 import { hooks, openApp, t, top, type App } from './app';
@@ -14,7 +14,7 @@ import type { MemberContextOptions } from './browser';
 // Two phones in one chat: the demo member and the club's support account,
 // each signed in through the login screen, on a back end of the file's own.
 
-export const SUPPORT = { email: loadServerConfig().supportAccountEmail, password: loadServerConfig().sharedAccountPassword };
+export const SUPPORT = { email: loadServerConfig().supportAccountEmail, password: loadServerConfig().supportAccountPassword };
 export const GUEST = { email: loadServerConfig().guestAccountEmail, password: loadServerConfig().sharedAccountPassword };
 
 /** Both themes in both languages, for the screenshots. */
@@ -144,15 +144,10 @@ export async function bubbleTexts(page: Page): Promise<string[]> {
 export async function seedSupportLikeUsers(backEnd: BackEnd, count: number): Promise<DocumentReference[]> {
   const made: DocumentReference[] = [];
   for (let i = 1; i <= count; i++) {
-    const device = createLocalFirebasePorts({ baseUrl: backEnd.origin, sessionStore: new MemorySecureStorage(), document: null, notifications: null });
-    try {
-      const user = await device.auth.createUserWithEmailAndPassword(`staff${i}@seed.local`, SUPPORT.password);
-      const reference = new DocumentReference('users', user.uid);
-      backEnd.storeDocument(reference.path, { email: SUPPORT.email, display_name: `Staff ${String(i).padStart(2, '0')}`, uid: user.uid });
-      made.push(reference);
-    } finally {
-      device.messaging.close();
-    }
+    // Only their documents are listed; nobody signs in as them.
+    const reference = new DocumentReference('users', `staff${i}-${randomBytes(6).toString('hex')}`);
+    backEnd.storeDocument(reference.path, { email: SUPPORT.email, display_name: `Staff ${String(i).padStart(2, '0')}`, uid: reference.id });
+    made.push(reference);
   }
   return made;
 }

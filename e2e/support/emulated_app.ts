@@ -5,9 +5,12 @@ import { join, resolve } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { createAuthPort } from '../../src/backend/firebase/adapters/firebase_sdk/auth';
 import { createFirestorePort } from '../../src/backend/firebase/adapters/firebase_sdk/firestore';
+import { createFunctionsPort } from '../../src/backend/firebase/adapters/firebase_sdk/functions';
 import type { AuthPort, FirestorePort } from '../../src/backend/firebase/ports';
-import { startEmulators, type Emulators } from '../../test/firebase_emulators/emulators';
+import { loadServerConfig } from '../../server/config';
+import { freePort, startEmulators, type Emulators } from '../../test/firebase_emulators/emulators';
 import { startBackEnd, type BackEnd } from './back_end';
+import { signInThroughClub } from './club_sign_in';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -17,8 +20,8 @@ export interface EmulatedApp {
   backEnd: BackEnd;
   /** The web configuration and emulator addresses the build carries. */
   config: { apiKey: string; projectId: string; appId: string };
-  emulatorAddresses: { auth: string; firestore: string };
-  /** Another device on the SDK adapter in node, signed in as `email` (created when missing). */
+  emulatorAddresses: { auth: string; firestore: string; functions: string };
+  /** Another device on the SDK adapter in node, signed in as `email` through the club sign-in function. */
   device(email: string, password: string): Promise<{ auth: AuthPort; firestore: FirestorePort; uid: string }>;
   close(): Promise<void>;
 }
@@ -38,18 +41,32 @@ function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
 }
 
 export async function startEmulatedApp(): Promise<EmulatedApp> {
-  const emulators = await startEmulators();
+  // The sign-in function asks this back end's club API, which starts once the app is built for the emulators.
+  const port = await freePort();
+  const serverConfig = loadServerConfig();
+  const emulators = await startEmulators({
+    functions: true,
+    env: {
+      CLUB_API_URL: `http://127.0.0.1:${port}`,
+      CLUB_API_BEARER_TOKEN: serverConfig.apiBearerToken,
+      GUEST_ACCOUNT_EMAIL: serverConfig.guestAccountEmail,
+    },
+  });
   const outDir = mkdtempSync(join(tmpdir(), 'orvanta-emulated-'));
   const apps: FirebaseApp[] = [];
   let backEnd: BackEnd | undefined;
   try {
     const config = { apiKey: 'demo-key', projectId: emulators.projectId, appId: 'demo-app' };
-    const emulatorAddresses = { auth: emulators.authUrl, firestore: `${emulators.firestore.host}:${emulators.firestore.port}` };
+    const emulatorAddresses = {
+      auth: emulators.authUrl,
+      firestore: `${emulators.firestore.host}:${emulators.firestore.port}`,
+      functions: `${emulators.functions!.host}:${emulators.functions!.port}`,
+    };
     await viteBuild(outDir, {
       VITE_FIREBASE_CONFIG: JSON.stringify(config),
       VITE_FIREBASE_EMULATORS: JSON.stringify(emulatorAddresses),
     });
-    backEnd = await startBackEnd('emulated', { distDir: outDir });
+    backEnd = await startBackEnd('emulated', { distDir: outDir, port });
     const started = backEnd;
     return {
       emulators,
@@ -60,7 +77,8 @@ export async function startEmulatedApp(): Promise<EmulatedApp> {
         const app = initializeApp(config, `device${apps.length}`);
         apps.push(app);
         const auth = createAuthPort(app, { emulatorUrl: emulators.authUrl });
-        const user = await auth.signInWithEmailAndPassword(email, password).catch(() => auth.createUserWithEmailAndPassword(email, password));
+        const functions = createFunctionsPort(app, { emulator: emulators.functions! });
+        const user = await signInThroughClub({ auth, functions }, email, password);
         return { auth, firestore: createFirestorePort(app, { emulator: emulators.firestore }), uid: user.uid };
       },
       async close() {

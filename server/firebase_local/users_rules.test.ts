@@ -25,7 +25,7 @@ interface Case {
   allowed: boolean;
 }
 
-const own = { email: ME.email, uid: ME.uid };
+const own = { email: ME.email!, uid: ME.uid };
 const CASES: Case[] = [
   { what: 'reads any member\u2019s document', op: 'get', caller: ME, uid: 'other', before: { email: 'o@example.com', uid: 'other' }, after: null, allowed: true },
   { what: 'reads nothing signed out', op: 'get', caller: null, uid: 'other', before: { email: 'o@example.com', uid: 'other' }, after: null, allowed: false },

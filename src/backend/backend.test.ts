@@ -59,7 +59,6 @@ afterEach(() => {
 describe('live queries', () => {
   it('deliver the documents that read and print one line for the one that does not', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const firestore = ana.ports.firestore;
     const good = ChatsRecord.collection.doc();
     const bad = ChatsRecord.collection.doc();
     const group = 4_000_001;

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { currentUserRecord } from '../../backend/backend';
 import { firebasePorts, setFirebasePorts } from '../../backend/firebase/firebase_config';
 import { FirebasePortError, type FirebasePorts } from '../../backend/firebase/ports';
+import type { LocalFirebasePorts } from '../../backend/firebase/adapters/local';
 import { startLocalBackend, type LocalBackend } from '../../backend/schema/testing/local_backend';
 import { detachedBuildContext, type BuildContext, type SnackBarRequest } from '../../kavrel/build_context';
 import { authenticatedUserStream, currentAuthUser, currentUserUid, loggedIn } from './auth_util';
@@ -219,7 +220,7 @@ describe('deleting the user', () => {
     following!.unsubscribe();
     // Firebase now holds another user, but the stream has not said so.
     await ports.auth.signOut();
-    await backend.signIn(ports, 'bystander@example.com');
+    await backend.signIn(ports as LocalFirebasePorts, 'bystander@example.com');
     await authManager.deleteUser(screenContext().context);
     expect(firebasePorts().auth.currentUser?.email).toBe('bystander@example.com');
     // Ana's account is still there: a token for it still opens it.
