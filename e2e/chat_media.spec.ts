@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DocumentReference, Query } from '../src/backend/firebase/ports';
+import { DocumentReference, Query, serverTimestamp } from '../src/backend/firebase/ports';
 import { hooks, snackBar, t, top } from './support/app';
 import { screenshot } from './support/browser';
 import { asUser, chatTile, createChat, openChatList, signIn, SUPPORT, useOwnBackEnd, chatLooks } from './support/chat';
@@ -165,7 +165,7 @@ describe('pictures and videos in chat messages', () => {
     const tracker = 'http://tracker.invalid/pixel.png';
     await asUser(server.origin, SUPPORT.email, async (device, me) => {
       const chat = new DocumentReference('chats', chatId);
-      await device.firestore.setDoc(device.firestore.newDocumentRef('chat_messages'), { user: me, chat, text: 'look', timestamp: new Date(), image: tracker });
+      await device.firestore.setDoc(device.firestore.newDocumentRef('chat_messages'), { user: me, chat, text: 'look', timestamp: serverTimestamp(), image: tracker });
     });
     const { page } = await signIn(phone, server.origin);
     const asked: string[] = [];

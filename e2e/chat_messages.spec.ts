@@ -44,7 +44,7 @@ describe('text messages between the member and the club', () => {
   const server = useOwnBackEnd('chat-messages');
 
   it('shows a text live on the other side, with the unread dot until the thread is opened, and replies on the left', async () => {
-    const chatId = await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email], new Date(Date.now() - 60_000));
+    const chatId = await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email]);
     // A later chat of the support account with the guest: on top until the member writes.
     const guestChat = await createChat(server.origin, GUEST.email, [SUPPORT.email]);
     const ana = await signIn(phone, server.origin);

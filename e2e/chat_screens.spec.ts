@@ -11,7 +11,7 @@ describe('the chat screens as a member sees them', () => {
   let oneToOne = '';
 
   beforeAll(async () => {
-    await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email, GUEST.email], new Date(Date.now() - 3 * 3600_000));
+    await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email, GUEST.email]);
     oneToOne = await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email]);
     await sendAs(server.origin, 'ana@orvanta.local', oneToOne, 'Hello! Is the pool open on Sunday morning?');
     await sendAs(

@@ -27,7 +27,7 @@ export const settings = {
   apiBaseAddress: setting('VITE_API_BASE_ADDRESS', origin),
   /** The static bearer token of the REST calls. */
   apiBearerToken: setting('VITE_API_BEARER_TOKEN', '0123456789abcdef0123456789abcdef'),
-  /** The password shared by the members' chat accounts. */
+  /** The public guest account's club password ("Continue as Guest"); it opens no Firebase account. */
   sharedAccountPassword: setting('VITE_SHARED_ACCOUNT_PASSWORD', 'local-chat-secret'),
   guestAccountEmail: setting('VITE_GUEST_ACCOUNT_EMAIL', 'guest@orvanta.local'),
   supportAccountEmail: setting('VITE_SUPPORT_ACCOUNT_EMAIL', 'support@orvanta.local'),

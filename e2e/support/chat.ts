@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { LocalFirebasePorts } from '../../src/backend/firebase/adapters/local';
-import { DocumentReference, Query, type DocumentData } from '../../src/backend/firebase/ports';
+import { DocumentReference, Query, serverTimestamp, type DocumentData } from '../../src/backend/firebase/ports';
 import { loadServerConfig } from '../../server/config';
 import { hooks, openApp, t, top, type App } from './app';
 import { startBackEnd, type BackEnd } from './back_end';
@@ -77,8 +77,11 @@ export async function uidOf(origin: string, email: string): Promise<DocumentRefe
   return asUser(origin, email, async (_d, me) => me);
 }
 
-/** A chat written directly, as the app's invite page would. */
-export async function createChat(origin: string, creatorEmail: string, otherEmails: string[], lastMessageTime = new Date()): Promise<string> {
+/**
+ * A chat written directly, as the app's invite page would. A guest is the
+ * tests' own guest phone (not the browser's: every phone is another guest).
+ */
+export async function createChat(origin: string, creatorEmail: string, otherEmails: string[]): Promise<string> {
   const others = await Promise.all(otherEmails.map((e) => uidOf(origin, e)));
   return asUser(origin, creatorEmail, async (device, me) => {
     const chat = device.firestore.newDocumentRef('chats');
@@ -86,7 +89,7 @@ export async function createChat(origin: string, creatorEmail: string, otherEmai
       user_a: me,
       user_b: others[0],
       last_message: '',
-      last_message_time: lastMessageTime,
+      last_message_time: serverTimestamp(),
       last_message_sent_by: me,
       group_chat_id: 1234567,
       users: [me, ...others],
@@ -99,11 +102,17 @@ export async function createChat(origin: string, creatorEmail: string, otherEmai
 export async function sendAs(origin: string, email: string, chatId: string, text: string): Promise<void> {
   await asUser(origin, email, async (device, me) => {
     const chat = new DocumentReference('chats', chatId);
-    const now = new Date();
+    const message = device.firestore.newDocumentRef('chat_messages');
     await device.firestore
       .batch()
-      .set(device.firestore.newDocumentRef('chat_messages'), { user: me, chat, text, timestamp: now, image: '' })
-      .update(chat, { last_message: text, last_message_time: now, last_message_sent_by: me, last_message_seen_by: [me] })
+      .set(message, { user: me, chat, text, timestamp: serverTimestamp(), image: '' })
+      .update(chat, {
+        last_message: text,
+        last_message_time: serverTimestamp(),
+        last_message_sent_by: me,
+        last_message_seen_by: [me],
+        last_message_id: message.id,
+      })
       .commit();
   });
 }

@@ -16,9 +16,12 @@ export function clubPassword(email: string): string {
 /** A new guest phone's key; each key is another guest. */
 export const newGuestKey = () => randomBytes(32).toString('base64url');
 
+/** The guest phone of the tests' own devices (no browser): one guest for the whole test file. */
+export const TEST_GUEST_KEY = newGuestKey();
+
 /**
  * Signs the device in through the club's check; a guest sign-in needs the
- * phone's key (a new phone's by default).
+ * phone's key (by default the one guest phone of the tests' own devices).
  */
 export async function signInThroughClub(
   device: { auth: AuthPort; functions: FunctionsPort },
@@ -27,7 +30,7 @@ export async function signInThroughClub(
   guestKey?: string,
 ): Promise<AuthUser> {
   const guest = email.trim().toLowerCase() === loadServerConfig().guestAccountEmail.toLowerCase();
-  const data = { email, password, ...(guest ? { device: guestKey ?? newGuestKey() } : {}) };
+  const data = { email, password, ...(guest ? { device: guestKey ?? TEST_GUEST_KEY } : {}) };
   const answer = (await device.functions.call('clubSignIn', data, { timeoutMs: 30_000 })) as { token: string };
   return device.auth.signInWithCustomToken(answer.token);
 }

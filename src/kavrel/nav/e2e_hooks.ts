@@ -13,6 +13,8 @@ export interface E2eHooks {
   /** How often the router was told to build its pages again. */
   refreshCount(): number;
   loggedIn(): boolean;
+  /** The signed-in user's id as the router last heard it; empty when signed out. */
+  currentUserUid(): string;
   pushNamed(
     name: string,
     options?: {
@@ -39,6 +41,7 @@ export function installE2eHooks(): void {
     prepareAuthEvent: () => RouterExtensions.prepareAuthEvent(),
     refreshCount: () => AppStateNotifier.instance.changeCount,
     loggedIn: () => AppStateNotifier.instance.loggedIn,
+    currentUserUid: () => (AppStateNotifier.instance.loggedIn ? AppStateNotifier.instance.latestUser?.uid ?? '' : ''),
     pushNamed(name, { queryParameters, extra, transition } = {}) {
       const map: Record<string, unknown> = { ...extra };
       if (transition) map[kTransitionInfoKey] = new TransitionInfo(true, transition.type, transition.duration);
