@@ -239,7 +239,8 @@ describe('document parameters', () => {
     // Ana's chat, written from another device of hers.
     const chat = await onOtherDevice('ana@orvanta.local', async (device, ana) => {
       const ref = device.firestore.newDocumentRef('chats');
-      await device.firestore.setDoc(ref, { users: [new DocumentReference('users', ana.uid)], last_message: 'hello' });
+      const me = new DocumentReference('users', ana.uid);
+      await device.firestore.setDoc(ref, { users: [me], user_a: me, last_message: '' });
       return ref;
     });
 

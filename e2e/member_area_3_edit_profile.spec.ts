@@ -106,9 +106,10 @@ describe('edit profile', () => {
     await expect.poll(() => usersDocument(backEnd, uid)).toMatchObject({
       display_name: 'Ana Nikolova',
       photo_url: uploaded,
-      phone_number: '+389 70 999 888',
       email: ANA.email,
     });
+    // The phone number stays with the club: every signed-in user can read the users document.
+    expect(usersDocument(backEnd, uid)).not.toHaveProperty('phone_number');
     // The fields keep their values; the page stays.
     expect(await form.getByLabel(t('13yisqow'), { exact: true }).inputValue()).toBe('Ana Nikolova');
   });
