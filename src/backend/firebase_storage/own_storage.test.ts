@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isOwnStorageAddress, type OwnStorage } from './own_storage';
 
 const standIn = 'http://127.0.0.1:4000';
 const local: OwnStorage = { bucket: null, standInOrigin: standIn };
-const firebase: OwnStorage = { bucket: 'orvanta-club.appspot.com', standInOrigin: null };
+const firebase: OwnStorage = { bucket: { host: 'firebasestorage.googleapis.com', name: 'orvanta-club.appspot.com' }, standInOrigin: null };
 const own = 'https://firebasestorage.googleapis.com/v0/b/orvanta-club.appspot.com/o/users%2Fu%2Fuploads%2F1.png?alt=media&token=t';
 
 describe('which media addresses are the app\'s own storage', () => {
@@ -42,5 +42,28 @@ describe('which media addresses are the app\'s own storage', () => {
     ['empty, Firebase configured', firebase, '', false],
   ])('%s', (_case, storage, address, shown) => {
     expect(isOwnStorageAddress(address, storage)).toBe(shown);
+  });
+});
+
+describe('the own storage of a build', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  async function storageOfBuild(env: Record<string, string>): Promise<OwnStorage> {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    vi.resetModules();
+    return (await import('./own_storage')).ownStorage();
+  }
+
+  it('is the configured bucket, and not the stand-in, with a Firebase configuration', async () => {
+    const storage = await storageOfBuild({ VITE_FIREBASE_CONFIG: JSON.stringify({ projectId: 'p', storageBucket: 'orvanta-club.appspot.com' }) });
+    expect(storage).toEqual(firebase);
+  });
+
+  it('is the stand-in on the club API\'s origin without one', async () => {
+    const storage = await storageOfBuild({ VITE_FIREBASE_CONFIG: '', VITE_API_BASE_ADDRESS: 'http://127.0.0.1:4000/' });
+    expect(storage).toEqual(local);
   });
 });

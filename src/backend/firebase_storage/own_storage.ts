@@ -2,23 +2,18 @@ import { settings } from '../../settings';
 
 /** Where the app's own stored files are downloaded from. */
 export interface OwnStorage {
-  /** The Firebase Storage bucket of the build's Firebase configuration; null without one. */
-  bucket: string | null;
+  /** The Firebase Storage bucket of the build's Firebase configuration and the host serving it; null without one. */
+  bucket: { host: string; name: string } | null;
   /** Origin of the local stand-in's storage; null when Firebase is configured. */
   standInOrigin: string | null;
 }
 
-const kFirebaseStorageHost = 'firebasestorage.googleapis.com';
 const kStandInFilePath = '/firebase/storage/o/';
 
-function firebaseConfigured(): boolean {
-  return Boolean(import.meta.env.VITE_FIREBASE_CONFIG && settings.firebaseConfigJson);
-}
-
-function configuredBucket(): string | null {
+function configuredBucket(host: string): OwnStorage['bucket'] {
   try {
-    const bucket = (JSON.parse(settings.firebaseConfigJson) as { storageBucket?: unknown } | null)?.storageBucket;
-    return typeof bucket === 'string' && bucket !== '' ? bucket : null;
+    const name = (JSON.parse(settings.firebaseConfigJson) as { storageBucket?: unknown } | null)?.storageBucket;
+    return typeof name === 'string' && name !== '' ? { host, name } : null;
   } catch {
     return null;
   }
@@ -36,7 +31,11 @@ let buildStorage: OwnStorage | null = null;
 
 /** The own storage of this build: the configured bucket, or the stand-in when no Firebase configuration is set. */
 export function ownStorage(): OwnStorage {
-  buildStorage ??= firebaseConfigured() ? { bucket: configuredBucket(), standInOrigin: null } : { bucket: null, standInOrigin: standInOrigin() };
+  // Tested on import.meta.env itself: a build without the setting carries nothing of Firebase Storage.
+  if (import.meta.env.VITE_FIREBASE_CONFIG && settings.firebaseConfigJson) {
+    buildStorage ??= { bucket: configuredBucket('firebasestorage.googleapis.com'), standInOrigin: null };
+  }
+  buildStorage ??= { bucket: null, standInOrigin: standInOrigin() };
   return buildStorage;
 }
 
@@ -55,8 +54,9 @@ export function isOwnStorageAddress(address: string, storage: OwnStorage = ownSt
   if (url.username !== '' || url.password !== '') return false;
   // The parser has already resolved dot segments, so a prefix cannot be climbed out of.
   const fileUnder = (prefix: string) => url.pathname.startsWith(prefix) && url.pathname.length > prefix.length;
-  if (storage.bucket !== null && url.protocol === 'https:' && url.host === kFirebaseStorageHost) {
-    return fileUnder(`/v0/b/${encodeURIComponent(storage.bucket)}/o/`);
+  const bucket = storage.bucket;
+  if (bucket !== null && url.protocol === 'https:' && url.host === bucket.host) {
+    return fileUnder(`/v0/b/${encodeURIComponent(bucket.name)}/o/`);
   }
   return storage.standInOrigin !== null && url.origin === storage.standInOrigin && fileUnder(kStandInFilePath);
 }
