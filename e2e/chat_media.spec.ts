@@ -200,6 +200,8 @@ describe('pictures and videos in chat messages', () => {
     await expect.poll(() => shown.getAttribute('data-image-state')).toBe('shown');
     expect(await shown.locator('img').getAttribute('src')).not.toBeNull();
     expect(await top(page).locator('video').count()).toBe(0);
+    await page.waitForTimeout(700);
+    await screenshot(page, 'chat_thread_foreign_media');
 
     // The full-screen view of a foreign picture fetches nothing either.
     await bubbles.filter({ hasText: 'look 0' }).getByTestId('message-media').tap();
