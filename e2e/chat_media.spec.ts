@@ -160,22 +160,56 @@ describe('pictures and videos in chat messages', () => {
     expect(await page.getByTestId('upload-progress').count()).toBe(0);
   });
 
-  it('shows a message address that is not https, nor the club storage, as an error without fetching it', async () => {
+  it('fetches nothing from a message address outside the app\'s storage, shows it as an error, and still shows an own picture', async () => {
     const chatId = await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email]);
-    const tracker = 'http://tracker.invalid/pixel.png';
-    await asUser(server.origin, SUPPORT.email, async (device, me) => {
+    const otherOrigin = `http://127.0.0.1:${Number(new URL(server.origin).port) + 1}`;
+    const foreign = [
+      'https://tracker.invalid/pixel.png',
+      'http://tracker.invalid/pixel.png',
+      'https://tracker.invalid/clip.mp4',
+      'https://firebasestorage.googleapis.com/v0/b/another-project.appspot.com/o/a.png?alt=media',
+      'https://firebasestorage.googleapis.com.evil.invalid/v0/b/orvanta/o/a.png?alt=media',
+      `${otherOrigin}/firebase/storage/o/a.png?alt=media`,
+    ];
+    // Written by a member of the chat, straight into the store: the app never sends such addresses.
+    const own = await asUser(server.origin, SUPPORT.email, async (device, me) => {
       const chat = new DocumentReference('chats', chatId);
-      await device.firestore.setDoc(device.firestore.newDocumentRef('chat_messages'), { user: me, chat, text: 'look', timestamp: serverTimestamp(), image: tracker });
+      const picture = await device.storage.uploadBytes(`users/${me.id}/uploads/own.png`, pngPicture(60, 40, 3), 'image/png');
+      const addresses = [...foreign, picture];
+      for (const [i, image] of addresses.entries()) {
+        await device.firestore.setDoc(device.firestore.newDocumentRef('chat_messages'), {
+          user: me,
+          chat,
+          text: `look ${i}`,
+          timestamp: serverTimestamp(),
+          image,
+        });
+      }
+      return picture;
     });
     const { page } = await signIn(phone, server.origin);
     const asked: string[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith('http://tracker.invalid')) asked.push(r.url());
+      if (foreign.some((address) => r.url().startsWith(new URL(address).origin))) asked.push(r.url());
     });
     await openThread(page, chatId);
-    await top(page).getByTestId('media-error').waitFor();
+    const bubbles = top(page).locator('[data-testid="message-bubble"]');
+    await expect.poll(() => bubbles.count()).toBe(foreign.length + 1);
+    await expect.poll(() => top(page).getByTestId('media-error').count()).toBe(foreign.length);
+    const shown = top(page).locator('[data-testid="message-media"] [data-image-state]');
+    await expect.poll(() => shown.getAttribute('data-image-state')).toBe('shown');
+    expect(await shown.locator('img').getAttribute('src')).not.toBeNull();
+    expect(await top(page).locator('video').count()).toBe(0);
+    await page.waitForTimeout(700);
+    await screenshot(page, 'chat_thread_foreign_media');
+
+    // The full-screen view of a foreign picture fetches nothing either.
+    await bubbles.filter({ hasText: 'look 0' }).getByTestId('message-media').tap();
+    await onRoute(page, 'image_Details');
+    await top(page).getByTestId('image-details').getByTestId('media-error').waitFor();
     await page.waitForTimeout(500);
     expect(asked).toEqual([]);
+    expect(own).toMatch(/\/firebase\/storage\/o\//);
   });
 
   it.each(chatLooks)('the thread with media, the full-screen view and the sheet: $name', async ({ colorScheme, locale, name }) => {

@@ -102,23 +102,30 @@ describe('the dashboard', () => {
     expect(fields[1][1]).toMatch(/^[A-Za-z0-9_:-]{20,}$/);
   });
 
-  it('drops a record the club refuses and ends on Login', async () => {
+  it('drops a record the club refuses, with its Firebase session and push token, and ends on Login', async () => {
     const app = await member();
     const { page } = app;
     await page.route('**/fetch/profile.php', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: false, error: 'Unknown member' }) }),
     );
+    const signOuts = countCalls(app, '/firebase/auth/signOut');
+    const tokenDeletions = countCalls(app, '/firebase/messaging/deleteToken');
     await page.goto('/');
     const dialog = page.getByRole('dialog', { name: 'Error' });
     await dialog.getByText('Unknown member').waitFor();
+    expect(signOuts()).toBe(0);
     await dialog.getByRole('button', { name: 'Ok' }).tap();
     await onRoute(page, 'Login');
     expect(await hooks(page, (h) => h.pages().map((p) => p.name))).toEqual(['Login']);
+    expect(signOuts()).toBe(1);
+    expect(tokenDeletions()).toBeGreaterThanOrEqual(1);
     await expect.poll(() => isSealed(page, 'kavrel_user')).toBe(false);
     await page.unroute('**/fetch/profile.php');
-    // The next start has no record to come back with: Login again.
+    // The next start has no record nor session to come back with: a signed-out start, as after a log-out.
     await page.goto('/');
-    await onRoute(page, 'Login');
+    await onRoute(page, '_initialize');
+    await page.waitForTimeout(1500); // past the hold of a signed-out start
+    expect(await hooks(page, (h) => h.loggedIn())).toBe(false);
     expect(await top(page).getByTestId('dashboard').count()).toBe(0);
   });
 

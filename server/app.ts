@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { openDatabase, type Db } from './db';
-import { loadServerConfig, type ServerConfig } from './config';
+import { loadServerConfig, resolveAuthSecret, type ServerConfig } from './config';
 import { clubApiMigrations, registerClubApi } from './club_api';
 import { firebaseLocalMigrations, registerFirebaseLocal } from './firebase_local';
 
@@ -74,6 +74,9 @@ export function cacheControlFor(dist: string, path: string): string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<OrvantaServer> {
+  const given = options.config ?? loadServerConfig();
+  const dev = Boolean(options.dev);
+  const config = { ...given, authTokenSecret: resolveAuthSecret({ dbFile: options.dbFile, dev, configured: given.authTokenSecret }) };
   const db = openDatabase(options.dbFile, [clubApiMigrations, firebaseLocalMigrations]);
   const limits = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -84,11 +87,10 @@ export async function buildServer(options: ServerOptions): Promise<OrvantaServer
     http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
   });
   app.addHook('onClose', async () => db.close());
-  const config = options.config ?? loadServerConfig();
   const component = {
     db,
     config,
-    dev: Boolean(options.dev),
+    dev,
     log: options.log ?? ((line: string) => console.log(line)),
     origin: originOf(app, config.publicOrigin),
   };

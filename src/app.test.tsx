@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp, setAppLanguage } from './app';
+import { KavrelAppState } from './app_state';
 import * as authUtil from './auth/firebase_auth/auth_util';
 import * as userProvider from './auth/firebase_auth/firebase_user_provider';
 import * as pushUtil from './backend/push_notifications/push_notifications_util';
@@ -111,6 +112,25 @@ afterEach(() => {
 });
 
 describe('MyApp', () => {
+  it('forgets the users documents read for an account once another one signs in or it signs out', async () => {
+    await startWith();
+    KavrelAppState.resetForTests();
+    render(<MyApp />);
+    const state = KavrelAppState.shared;
+    const read = vi.fn(async () => ({ display_name: `read ${read.mock.calls.length}` }));
+    const otherMember = () => state.userDocQuery(read, 'chat-1');
+    act(() => users.next({ loggedIn: true, uid: 'ana' }));
+    expect(await otherMember()).toEqual({ display_name: 'read 1' });
+    // Another value for the same account (a token refresh) keeps them.
+    act(() => users.next({ loggedIn: true, uid: 'ana' }));
+    expect(await otherMember()).toEqual({ display_name: 'read 1' });
+    act(() => users.next({ loggedIn: true, uid: 'support' }));
+    expect(await otherMember()).toEqual({ display_name: 'read 2' });
+    act(() => users.next({ loggedIn: false, uid: null }));
+    expect(await otherMember()).toEqual({ display_name: 'read 3' });
+    expect(read).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps its five subscriptions while mounted and ends them on unmount', async () => {
     await startWith();
     const view = render(<MyApp />);

@@ -3,6 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import type { Subscription } from 'rxjs';
+import { KavrelAppState } from './app_state';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { orvantaFirebaseUserStream, restoredSignIn } from './auth/firebase_auth/firebase_user_provider';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
@@ -50,7 +51,11 @@ export class MyAppState implements RootAppState {
     this.pushTokenSubscription = fcmTokenUserStream.subscribe(() => {});
     this.router.start();
     this.restoredSubscription = restoredSignIn().subscribe((loggedIn) => this.appStateNotifier.signInRestored(loggedIn));
-    this.userSubscription = orvantaFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
+    this.userSubscription = orvantaFirebaseUserStream().subscribe((user) => {
+      // Before the pages hear of the new account, so none of them reads the previous one's cache.
+      KavrelAppState.shared.firebaseAccountChanged(user.uid ?? '');
+      this.appStateNotifier.update(user);
+    });
     this.jwtSubscription = jwtTokenStream.subscribe(() => {});
     this.appStateNotifier.holdSplashFor(kSplashDelayMs);
   }

@@ -72,6 +72,7 @@ export class KavrelAppState extends ChangeNotifier {
   // Typed loosely until the user-document records exist; callers give the type.
   private readonly userDocRequests = new FutureRequestManager<unknown>(10);
   private pending: Promise<void> = Promise.resolve();
+  private firebaseUid: string | null = null;
 
   private constructor() {
     super();
@@ -123,6 +124,17 @@ export class KavrelAppState extends ChangeNotifier {
 
   clearUserDocQueryCache(): void {
     this.userDocRequests.clear();
+  }
+
+  /**
+   * The signed-in Firebase account is now `uid` (empty when signed out).
+   * Users documents read for another account are forgotten: the chat list
+   * caches "the other member" by chat, which differs from one account to the next.
+   */
+  firebaseAccountChanged(uid: string): void {
+    if (uid === this.firebaseUid) return;
+    this.firebaseUid = uid;
+    this.clearUserDocQueryCache();
   }
 
   /** Resolves once every write or delete started so far has ended. */

@@ -56,15 +56,25 @@ export function getFcmTokenStream(userPath: string): Observable<UserTokenInfo> {
   );
 }
 
-/** Starts the device's detachment from the member who signed out; later token reads wait for it. */
-function detachDeviceToken(): void {
-  tokenDetach = (async () => {
+let detaching: Promise<void> | null = null;
+
+/**
+ * Gives up the device's push token, so nobody is sent the messages of the
+ * member who left; later token reads wait for it. A call while one is
+ * running joins it. Never fails.
+ */
+export function detachDeviceToken(): Promise<void> {
+  detaching ??= (async () => {
     try {
       await firebasePorts().messaging.deleteToken();
     } catch (e) {
       console.log(`Error detaching the push token: ${String(e)}`);
+    } finally {
+      detaching = null;
     }
   })();
+  tokenDetach = detaching;
+  return detaching;
 }
 
 function register(info: UserTokenInfo): Promise<Record<string, unknown>> {
@@ -90,7 +100,7 @@ export const fcmTokenUserStream: Observable<Promise<Record<string, unknown>>> = 
   pairwise(),
   switchMap(([previous, path]) => {
     if (path !== null) return getFcmTokenStream(path);
-    if (previous !== null) detachDeviceToken();
+    if (previous !== null) void detachDeviceToken();
     return EMPTY;
   }),
   map(register),

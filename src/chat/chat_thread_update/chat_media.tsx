@@ -1,38 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
+import { isOwnStorageAddress } from '../../backend/firebase_storage/own_storage';
 import { useBuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { KavrelMediaDisplay } from '../../kavrel/kavrel_media_display';
 import { KavrelTheme, textStyleToCss } from '../../kavrel/kavrel_theme';
 import { KavrelVideoPlayer } from '../../kavrel/kavrel_video_player';
 import { CachedNetworkImage, type ImageFit } from '../../platform/image_cache';
-import { settings } from '../../settings';
-
-const kStoredFilePath = '/firebase/storage/o/';
-
-function standInOrigin(): string | null {
-  try {
-    return new URL(settings.apiBaseAddress, globalThis.location?.href).origin;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Whether a message's media address may be fetched: https, or a file of the
- * local storage stand-in. Anyone in a chat can write any text into a
- * message, and every reader's phone would otherwise fetch it.
- */
-export function isShownMediaAddress(address: string, storageOrigin: string | null = standInOrigin()): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:' && url.hostname !== '') return true;
-  return storageOrigin !== null && url.origin === storageOrigin && url.pathname.startsWith(kStoredFilePath);
-}
 
 /** The picture or video that could not be shown. */
 export function MediaErrorView({ width, height }: { width: number | string; height: number | string }) {
@@ -78,9 +52,9 @@ export interface ChatMediaProps {
   looping: boolean;
 }
 
-/** A chat picture through the image cache or a chat video; addresses that may not be fetched show the error view. */
+/** A chat picture through the image cache or a chat video; addresses outside the app's own storage show the error view and are never fetched. */
 export function ChatMedia({ address, width, height, fit = 'cover', borderRadius = 8, looping }: ChatMediaProps) {
-  if (!isShownMediaAddress(address)) return <MediaErrorView width={width} height={height ?? 120} />;
+  if (!isOwnStorageAddress(address)) return <MediaErrorView width={width} height={height ?? 120} />;
   return (
     <KavrelMediaDisplay
       path={address}

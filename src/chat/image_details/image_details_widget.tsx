@@ -1,6 +1,7 @@
 import { iconArrowLeft, KavrelIcon } from '../../kavrel/icons';
 import { useMemo } from 'react';
 import { KavrelAppState } from '../../app_state';
+import { isOwnStorageAddress } from '../../backend/firebase_storage/own_storage';
 import { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
@@ -26,7 +27,7 @@ import type { SerializableRecord } from '../../kavrel/nav/serialization_util';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { chatTime, readUser, usePromiseValue } from '../chat_queries';
 import { InitialTile } from '../chat_ui';
-import { isShownMediaAddress, MediaErrorView } from '../chat_thread_update/chat_media';
+import { MediaErrorView } from '../chat_thread_update/chat_media';
 
 export class ImageDetailsModel extends KavrelModel {
   initState(_context: BuildContext): void {}
@@ -138,7 +139,7 @@ function PlainBackBar({ onBack }: { onBack: () => void }) {
 }
 
 function DetailsPicture({ address }: { address: string }) {
-  if (!isShownMediaAddress(address)) return <MediaErrorView width="100%" height={200} />;
+  if (!isOwnStorageAddress(address)) return <MediaErrorView width="100%" height={200} />;
   return (
     <div data-testid="image-details-picture" style={{ width: '100%' }}>
       <CachedNetworkImage

@@ -4,14 +4,24 @@ import type { BuildContext } from '../../kavrel/build_context';
 import { RouterExtensions } from '../../kavrel/nav/nav';
 
 /**
+ * The Firebase sign-out of a member leaving, announced to the router first
+ * so the user change does not redirect on its own; the page that signs out
+ * decides where to go. The push token goes with the account (see
+ * fcmTokenUserStream).
+ */
+export async function signOutOfFirebase(): Promise<void> {
+  RouterExtensions.prepareAuthEvent();
+  await authManager.signOut();
+  RouterExtensions.clearRedirectLocation();
+}
+
+/**
  * Ends the member's session on this device: Firebase sign-out, then the
  * stored record is removed and "null" written in its place. `notifyAppState`
  * rebuilds every page that watches the app state.
  */
 export async function signOutMember({ notifyAppState }: { notifyAppState: boolean }): Promise<void> {
-  RouterExtensions.prepareAuthEvent();
-  await authManager.signOut();
-  RouterExtensions.clearRedirectLocation();
+  await signOutOfFirebase();
   const app = KavrelAppState.shared;
   app.deleteUser();
   app.user = null;

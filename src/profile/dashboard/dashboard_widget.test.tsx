@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KavrelAppState } from '../../app_state';
 import { answer, answerText, recordingContext } from '../../auth/testing/sign_in_test_support';
 import { FetchGroup } from '../../backend/api_requests/api_calls';
+import { setFirebasePorts } from '../../backend/firebase/firebase_config';
+import type { FirebasePorts } from '../../backend/firebase/ports';
 import * as token from '../../backend/push_notifications/get_fcm_token';
+import { AppStateNotifier } from '../../kavrel/nav/app_state_notifier';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { DashboardModel, greetingText, loadMemberRecord } from './dashboard_widget';
 
@@ -44,6 +47,25 @@ describe('greetingText', () => {
   });
 });
 
+/** Firebase ports of a signed-in device whose sign-out and token deletion the test watches. */
+function signedInDevice() {
+  let deleted: (() => void) | null = null;
+  const watched = {
+    notifiedDuringSignOut: null as boolean | null,
+    auth: {
+      signOut: vi.fn(async () => {
+        watched.notifiedDuringSignOut = AppStateNotifier.instance.notifyOnUserChange;
+      }),
+    },
+    messaging: {
+      deleteToken: vi.fn(() => new Promise<void>((resolve) => (deleted = resolve))),
+    },
+    finishDelete: () => deleted?.(),
+  };
+  setFirebasePorts({ auth: watched.auth, messaging: watched.messaging } as unknown as FirebasePorts);
+  return watched;
+}
+
 describe('loadMemberRecord', () => {
   let storage: MemorySecureStorage;
   const record = { email: 'ana@orvanta.local', short_name: 'Ana' };
@@ -58,6 +80,8 @@ describe('loadMemberRecord', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     KavrelAppState.resetForTests();
+    setFirebasePorts(null);
+    AppStateNotifier.instance.notifyOnUserChange = true;
   });
 
   it('sends the e-mail and the push token, stores the new record and notifies', async () => {
@@ -72,14 +96,46 @@ describe('loadMemberRecord', () => {
     expect(JSON.parse((await storage.read('kavrel_user'))!)).toMatchObject({ short_name: 'Ana P.' });
   });
 
-  it('on a refusal shows the error, drops the record in memory and on the device, then replaces the stack by Login', async () => {
+  it('on a refusal shows the error, drops the record, the Firebase session and the push token, then replaces the stack by Login', async () => {
     vi.spyOn(FetchGroup.getProfileCall, 'call').mockResolvedValue(answer({ status: false, error: 'No such member' }));
+    const recorded = recordingContext();
+    const ports = signedInDevice();
+    const load = loadMemberRecord(recorded.context, new DashboardModel());
+    // Login only once the token is given up: the next member must not inherit it.
+    await vi.waitFor(() => expect(ports.messaging.deleteToken).toHaveBeenCalledTimes(1));
+    expect(recorded.events).toEqual(['dialog No such member']);
+    ports.finishDelete();
+    await load;
+    expect(recorded.events).toEqual(['dialog No such member', 'go Login']);
+    expect(ports.auth.signOut).toHaveBeenCalledTimes(1);
+    // Announced to the router first, as every sign-out is: no redirect of its own.
+    expect(ports.notifiedDuringSignOut).toBe(false);
+    expect(KavrelAppState.shared.user).toBeNull();
+    expect(await storage.read('kavrel_user')).toBeNull();
+  });
+
+  it('on a refusal still goes to Login when the Firebase sign-out or the token deletion fails', async () => {
+    vi.spyOn(FetchGroup.getProfileCall, 'call').mockResolvedValue(answer({ status: false, error: 'No such member' }));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const ports = signedInDevice();
+    ports.auth.signOut.mockRejectedValue(new Error('offline'));
+    ports.messaging.deleteToken.mockRejectedValue(new Error('offline'));
     const recorded = recordingContext();
     await loadMemberRecord(recorded.context, new DashboardModel());
     expect(recorded.events).toEqual(['dialog No such member', 'go Login']);
     expect(KavrelAppState.shared.user).toBeNull();
-    expect(await storage.read('kavrel_user')).toBeNull();
   });
+
+  it.each([['success', answer({ status: true, email: record.email })], ['a server error', answerText(500, '{"error":"boom"}')]])(
+    'keeps the Firebase session and the push token on %s',
+    async (_case, response) => {
+      vi.spyOn(FetchGroup.getProfileCall, 'call').mockResolvedValue(response);
+      const ports = signedInDevice();
+      await loadMemberRecord(recordingContext().context, new DashboardModel());
+      expect(ports.auth.signOut).not.toHaveBeenCalled();
+      expect(ports.messaging.deleteToken).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['a server error', answerText(500, '{"error":"boom"}')],

@@ -7,7 +7,9 @@ import { judgeApiAnswer } from '../../backend/api_requests/api_answer';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
 import { getFCMToken } from '../../backend/push_notifications/get_fcm_token';
+import { detachDeviceToken } from '../../backend/push_notifications/push_notifications_util';
 import { apiErrorDialog } from '../../components/api_error_dialog';
+import { signOutOfFirebase } from '../../custom_code/actions/log_out_action';
 import { openEntranceDoor } from '../../custom_code/actions/open_entrance_door';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { KavrelIcon } from '../../kavrel/icons';
@@ -72,8 +74,9 @@ export function greetingText(context: BuildContext, draw: () => number = () => r
 /**
  * The first-frame reload of the member record: push token, "Get Profile",
  * the new record stored and announced. A refusal means the club no longer
- * knows this member: the record goes and the stack is replaced by Login, so
- * the next start does not come back here with it.
+ * knows this member: the record, the Firebase session and the push token
+ * go and the stack is replaced by Login, so the next start does not come
+ * back here with them.
  */
 export async function loadMemberRecord(context: BuildContext, model: DashboardModel): Promise<void> {
   const appState = KavrelAppState.shared;
@@ -101,6 +104,8 @@ export async function loadMemberRecord(context: BuildContext, model: DashboardMo
       await apiErrorDialog(context, outcome.message);
       appState.user = null;
       appState.deleteUser();
+      // The token went to the club with this call, signed in to Firebase or not.
+      await Promise.all([detachDeviceToken(), signOutOfFirebase().catch((e: unknown) => console.log(`Error signing out: ${String(e)}`))]);
       await appState.whenPersisted();
       if (context.mounted) context.navigator.goNamed('Login');
       return;
