@@ -23,6 +23,8 @@ export interface Hooks {
   prepareAuthEvent(): void;
   refreshCount(): number;
   loggedIn(): boolean;
+  /** The signed-in user's id as the router last heard it; empty when signed out. */
+  currentUserUid(): string;
   pushNamed(
     name: string,
     options?: {

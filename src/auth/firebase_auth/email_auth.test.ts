@@ -8,7 +8,7 @@ import { setGuestDeviceStorage } from './guest_device';
 
 /** Ports whose sign-in function answers `answer`; records what it was given. */
 function ports(answer: () => Promise<unknown>) {
-  const call = vi.fn(answer);
+  const call = vi.fn((_name: string, _data: unknown, _options: unknown) => answer());
   const signInWithCustomToken = vi.fn(async (token: string) => ({ uid: `uid-of-${token}` }));
   setFirebasePorts({ functions: { call }, auth: { signInWithCustomToken } } as unknown as FirebasePorts);
   return { call, signInWithCustomToken };
