@@ -23,6 +23,7 @@ vi.mock('../../backend/backend', () => ({
 }));
 vi.mock('../../auth/firebase_auth/firebase_auth_manager', () => ({
   kChatAccountLeftMessage: 'Your chat account was left in place.',
+  kRecentLoginMessage: 'Too long since most recent sign in. Sign in again before deleting your account.',
   authManager: {
     deleteUser: (_context: unknown, options: { accountLeft?: boolean }) => (
       calls.push(`delete firebase user${options.accountLeft ? ', or say it was left' : ''}`), deleteUserOutcome()
@@ -115,7 +116,13 @@ describe('deleteProfileAction', () => {
   it.each([
     ['a users document that could not be removed', async () => Promise.reject(new Error('denied')), async () => 'deleted', ['snack: Your chat profile could not be removed.']],
     ['a Firebase account that was kept', async () => {}, async () => 'kept', ['snack: Your chat account was left in place.']],
-    ['a stale sign-in, told by the sign-in manager', async () => {}, async () => 'needs-recent-login', []],
+    // The manager told it on the profile page; the login page that follows tells it again.
+    [
+      'a stale sign-in',
+      async () => {},
+      async () => 'needs-recent-login',
+      ['snack: Too long since most recent sign in. Sign in again before deleting your account. Your chat account was left in place.'],
+    ],
     ['an unexpected error of the Firebase deletion', async () => {}, async () => Promise.reject(new Error('boom')), ['dialog: Error Your chat account was left in place. boom']],
   ])('says what is left for %s, and still signs out', async (_what, doc, user, told) => {
     answers.push(answer(200, { status: true }));

@@ -6,7 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import { KavrelAppState } from '../../app_state';
-import { authManager, kChatAccountLeftMessage, type DeleteUserOutcome } from '../../auth/firebase_auth/firebase_auth_manager';
+import { authManager, kChatAccountLeftMessage, kRecentLoginMessage, type DeleteUserOutcome } from '../../auth/firebase_auth/firebase_auth_manager';
 import { AuthGroup } from '../../backend/api_requests/api_calls';
 import { handleApiAnswer } from '../../backend/api_requests/api_answer';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
@@ -57,10 +57,10 @@ function errorText(error: unknown): string {
 /**
  * The chat side of a deleted member: the users document first (it needs the
  * sign-in), then the Firebase account. The club account is gone by now, so
- * no new sign-in can be had: a stale one leaves the account, and the member
- * is told what was left behind.
+ * no new sign-in can be had: a stale one leaves the account. Gives what the
+ * member must be told of what was left behind, or null.
  */
-async function deleteChatAccount(context: BuildContext): Promise<void> {
+async function deleteChatAccount(context: BuildContext): Promise<string | null> {
   let documentLeft = false;
   try {
     await deleteOwnUsersDocument();
@@ -74,15 +74,11 @@ async function deleteChatAccount(context: BuildContext): Promise<void> {
   } catch (error) {
     // The club account is gone already: say so, and still end the session below.
     if (context.mounted) await apiErrorDialog(context, `${kChatAccountLeftMessage} ${errorText(error)}`);
-    return;
+    return null;
   }
-  // A stale sign-in has been told about by the sign-in manager.
-  if (outcome === 'needs-recent-login' || !context.mounted) return;
-  const message = outcome !== 'deleted' ? kChatAccountLeftMessage : documentLeft ? kChatProfileLeftMessage : null;
-  if (message) {
-    context.snackBars.hideCurrent();
-    context.snackBars.show({ content: message });
-  }
+  // The sign-in manager has said it on this page; the login page says it again.
+  if (outcome === 'needs-recent-login') return `${kRecentLoginMessage} ${kChatAccountLeftMessage}`;
+  return outcome !== 'deleted' ? kChatAccountLeftMessage : documentLeft ? kChatProfileLeftMessage : null;
 }
 
 /**
@@ -102,9 +98,14 @@ export async function deleteProfileAction(context: BuildContext, model: ProfileD
     model.deleteProfileResponse = await AuthGroup.deleteProfileCall.call({ email });
     if (!(await handleApiAnswer(context, model.deleteProfileResponse))) return;
     // From here on the club account is gone: the session ends whatever the chat side does.
-    await deleteChatAccount(context);
+    const left = await deleteChatAccount(context);
     await signOutMember({ notifyAppState: true });
     showLoginAfterSignOut(context);
+    // Messages belong to their page: this one to the login page the member now sees.
+    if (left) {
+      context.snackBars.hideCurrent();
+      context.snackBars.show({ content: left });
+    }
   } finally {
     model.deleting = false;
     refresh();
