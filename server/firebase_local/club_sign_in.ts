@@ -16,8 +16,14 @@ export interface ClubAnswer {
   body: unknown;
 }
 
-/** Posts the club's Login; `client` is the caller's address, so the club judges the real client. */
-export type ClubLogin = (email: string, password: string, client: string) => Promise<ClubAnswer>;
+/** The phone that called the function, so that the club judges (and throttles) the real client. */
+export interface ClubClient {
+  ip: string;
+  userAgent: string;
+}
+
+/** Posts the club's Login on behalf of `client`. */
+export type ClubLogin = (email: string, password: string, client: ClubClient) => Promise<ClubAnswer>;
 
 const DEVICE_KEY = /^[\w-]{32,128}$/;
 
@@ -35,9 +41,9 @@ export function clubLoginVia(app: FastifyInstance, ctx: Ctx, address: string): C
     const res = await app.inject({
       method: 'POST',
       url: '/auth/login.php',
-      headers,
+      headers: { ...headers, 'user-agent': client.userAgent },
       payload: new URLSearchParams({ email, password }).toString(),
-      remoteAddress: client,
+      remoteAddress: client.ip,
     });
     let parsed: unknown = null;
     try {
@@ -62,7 +68,7 @@ export function guestUid(deviceKey: string): string {
 }
 
 export function clubSignIn(ctx: Ctx, accounts: Accounts, login: ClubLogin) {
-  return async (data: Record<string, unknown>, client: string): Promise<{ token: string }> => {
+  return async (data: Record<string, unknown>, client: ClubClient): Promise<{ token: string }> => {
     const email = text(data.email, 'email', 320).trim();
     const password = text(data.password, 'password', 1024);
     const guest = email.toLowerCase() === ctx.config.guestAccountEmail.toLowerCase();

@@ -57,7 +57,7 @@ export function registerFunctionsRoutes(app: FastifyInstance, ctx: Ctx, signIn: 
       return { success: true };
     },
     // Signed out by nature: the caller is who the club's Login says.
-    clubSignIn: (_caller, data, req) => signIn(data, req.ip),
+    clubSignIn: (_caller, data, req) => signIn(data, { ip: req.ip, userAgent: req.headers['user-agent'] ?? '' }),
   };
 
   app.post('/firebase/functions/:name', async (req, reply) => {
