@@ -1,9 +1,21 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sameText } from './secrets';
+import { sameText, sha256 } from './secrets';
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 /** Registers one club API call (POST, behind the bearer token). */
 export type Post = (path: string, handler: Handler) => void;
+
+/** Who is calling: the network address, and that address with the user agent. */
+export interface Client {
+  /** The caller's address, whose work takes turns with other addresses'. */
+  address: string;
+  /** A digest of the address and the user agent: one browser on one network. */
+  key: string;
+}
+
+export function clientOf(req: FastifyRequest): Client {
+  return { address: req.ip, key: sha256(`${req.ip}\n${req.headers['user-agent'] ?? ''}`) };
+}
 
 /** Malformed input: answered with HTTP 400. */
 export class BadRequest extends Error {}
