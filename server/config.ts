@@ -23,6 +23,8 @@ export interface ServerConfig {
    * absolute addresses in answers; empty means the address it listens on.
    */
   publicOrigin: string;
+  /** What one member may keep in file storage, in bytes. */
+  storageQuotaBytes: number;
 }
 
 export function loadServerConfig(): ServerConfig {
@@ -33,5 +35,6 @@ export function loadServerConfig(): ServerConfig {
     supportAccountEmail: setting('VITE_SUPPORT_ACCOUNT_EMAIL', 'support@orvanta.local'),
     authTokenSecret: setting('ORVANTA_AUTH_SECRET', 'local-only-signing-secret-change-me'),
     publicOrigin: setting('ORVANTA_PUBLIC_ORIGIN', ''),
+    storageQuotaBytes: Number(setting('ORVANTA_STORAGE_QUOTA_MB', '500')) * 1024 * 1024,
   };
 }

@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TooLargeAnswer } from '../app';
 import { sameText, sha256 } from './secrets';
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-/** Registers one club API call (POST, behind the bearer token). */
-export type Post = (path: string, handler: Handler) => void;
+/** Registers one club API call (POST, behind the bearer token); bodies up to the server's JSON limit unless it says more. */
+export type Post = (path: string, handler: Handler, options?: { bodyLimit?: number; config?: TooLargeAnswer }) => void;
 
 /** Who is calling: the network address, and that address with the user agent. */
 export interface Client {
@@ -168,7 +169,8 @@ export function installErrorHandler(scope: FastifyInstance, log: (line: string) 
     const code = error.statusCode ?? 500;
     if (code >= 400 && code < 500) {
       const message = PARSE_MESSAGES[error.code] ?? (error instanceof SyntaxError ? PARSE_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : 'The request could not be read.');
-      return reply.code(400).send({ status: false, error: message });
+      // Too large stays 413, as for a body refused by its declared length.
+      return reply.code(code === 413 ? 413 : 400).send({ status: false, error: message });
     }
     log(`club API: ${req.method} ${req.url.split('?')[0]} failed: ${error.message}`);
     return reply.code(500).send({ status: false, error: 'Something went wrong on our side. Please try again.' });

@@ -59,8 +59,8 @@ export async function registerClubApi(app: FastifyInstance, options: ComponentOp
     });
     installErrorHandler(scope, options.log);
     const guard = bearerGuard(options.config.apiBearerToken);
-    const post: Post = (path, handler) => {
-      scope.post(path, { onRequest: guard }, handler);
+    const post: Post = (path, handler, routeOptions = {}) => {
+      scope.post(path, { onRequest: guard, bodyLimit: routeOptions.bodyLimit, config: { ...routeOptions.config } }, handler);
     };
     registerAccountRoutes(club, post);
     registerProfileRoutes(club, post, scope);

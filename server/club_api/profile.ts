@@ -9,6 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { isWellFormed } from '../text';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+// The form's other fields and boundaries; a larger picture still reaches the handler and is refused in words.
+const FORM_ROOM = 1024 * 1024;
+const TOO_LARGE = 'The picture is larger than 10 MB.';
 
 /** The values the app offers in its gender drop-down, in English and Macedonian. */
 const GENDERS = ['Male', 'Female', 'Other', 'Машки', 'Женски', 'Друго'];
@@ -157,7 +160,7 @@ export function registerProfileRoutes(club: Club, post: Post, app: FastifyInstan
     }
     const file = form.file;
     if (!file || file.data.length === 0) throw new Refusal('Please choose a picture.');
-    if (file.tooLarge) throw new Refusal('The picture is larger than 10 MB.');
+    if (file.tooLarge) throw new Refusal(TOO_LARGE);
     const kind = sniffImage(file.data);
     if (!kind) throw new Refusal('Please choose a PNG, JPEG or GIF picture.');
     const name = `${randomToken(16)}.${kind.ext}`;
@@ -177,7 +180,7 @@ export function registerProfileRoutes(club: Club, post: Post, app: FastifyInstan
       throw error;
     }
     return { status: true, upload_url: `${club.origin()}/tools/uploads/${name}` };
-  });
+  }, { bodyLimit: MAX_UPLOAD_BYTES + FORM_ROOM, config: { tooLarge: () => ({ status: false, error: TOO_LARGE }) } });
 
   // Pictures are shown by image elements, which send no bearer token; the random name is the only key.
   app.get<{ Params: { name: string } }>('/tools/uploads/:name', async (req, reply) => {
