@@ -46,6 +46,11 @@ export interface TooLargeAnswer {
   tooLargeStatus?: number;
 }
 
+declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FastifyContextConfig extends TooLargeAnswer {}
+}
+
 /** The configured public origin, checked; otherwise the address the server listens on. */
 function originOf(app: FastifyInstance, configured: string): () => string {
   if (configured) {
@@ -102,7 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<OrvantaServer
     const declared = Number(req.headers['content-length'] ?? 0);
     const limit = req.routeOptions.bodyLimit ?? JSON_BODY_LIMIT;
     if (!(declared > limit)) return;
-    const own = req.routeOptions.config as TooLargeAnswer;
+    const own = req.routeOptions.config;
     const answer = own.tooLarge
       ? own.tooLarge()
       : req.url.startsWith('/firebase/')

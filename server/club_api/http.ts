@@ -170,7 +170,7 @@ export function installErrorHandler(scope: FastifyInstance, log: (line: string) 
     if (code >= 400 && code < 500) {
       const message = PARSE_MESSAGES[error.code] ?? (error instanceof SyntaxError ? PARSE_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : 'The request could not be read.');
       // Too large stays 413, as for a body refused by its declared length.
-      return reply.code(code === 413 ? 413 : 400).send({ status: false, error: message });
+      return reply.code(error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 413 : 400).send({ status: false, error: message });
     }
     log(`club API: ${req.method} ${req.url.split('?')[0]} failed: ${error.message}`);
     return reply.code(500).send({ status: false, error: 'Something went wrong on our side. Please try again.' });
