@@ -94,6 +94,74 @@ describe('request limits', () => {
   });
 });
 
+describe('bodies and slow clients', () => {
+  let server: OrvantaServer;
+  let port: number;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-bodies-'));
+    // Node's own look at the connections comes too late to matter here: only the server's guard can end them in time.
+    server = await buildServer({ dbFile: join(dir, 'bodies.sqlite'), config: TEST_CONFIG, timeouts: { headersMs: 400, idleMs: 700, checkEveryMs: 60_000 } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await server.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Writes the text on a new connection; what came back and when the server closed it. */
+  const converse = (text: string, waitMs = 5000) =>
+    new Promise<{ answer: string; ms: number }>((resolve) => {
+      const started = Date.now();
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.on('data', (d) => (answer += d.toString()));
+      socket.on('close', () => resolve({ answer, ms: Date.now() - started }));
+      socket.on('error', () => {});
+      setTimeout(() => socket.destroy(), waitMs).unref();
+    });
+
+  it('lets go of a client that goes silent in the middle of its headers', async () => {
+    const { ms } = await converse('GET /health HTTP/1.1\r\nHost: x\r\nAccept: ');
+    expect(ms).toBeGreaterThanOrEqual(350);
+    expect(ms).toBeLessThan(1500);
+  });
+
+  it('closes an idle kept-alive connection after the idle limit', async () => {
+    const { answer, ms } = await converse('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(ms).toBeGreaterThanOrEqual(600);
+    expect(ms).toBeLessThan(2500);
+  });
+
+  it.each([
+    ['a club API call', '/auth/login.php', { status: false, error: 'The request is too large.' }],
+    ['a document commit', '/firebase/firestore/commit', { error: { code: 'invalid-argument', message: `The request is too large (at most ${1.5 * 1024 * 1024} bytes)` } }],
+    ['a storage upload past 50 MB', '/firebase/storage/upload?path=users%2Fu%2Fuploads%2Fa', { error: { code: 'permission-denied', message: 'Uploads are limited to 50 MB' } }],
+  ])('refuses %s by its declared length, before the body comes', async (_what, path, body) => {
+    const size = path.includes('upload') ? 50 * 1024 * 1024 + 1 : 1.5 * 1024 * 1024 + 1;
+    const type = path.includes('upload') ? 'application/x-orvanta-upload' : 'application/json';
+    // Only the headers are sent: an answer proves nothing of the body was waited for.
+    const { answer } = await converse(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${size}\r\n\r\n`);
+    expect(answer).toMatch(/^HTTP\/1\.1 (413|403) /);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual(body);
+  });
+
+  it('takes a JSON body just under the limit', async () => {
+    const padding = 'x'.repeat(1.5 * 1024 * 1024 - 100);
+    const res = await fetch(`http://127.0.0.1:${port}/fetch/crowd.php`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${TEST_CONFIG.apiBearerToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ padding }),
+    });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { status: boolean }).status).toBe(true);
+  });
+});
+
 describe('absolute addresses', () => {
   const postsWithHost = (base: string, host: string) =>
     new Promise<{ featured_image_url: string }[]>((resolve, reject) => {
