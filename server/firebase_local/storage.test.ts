@@ -40,12 +40,12 @@ async function upload(name: string, bytes: Uint8Array): Promise<{ status: number
   const res = await fetch(`${base}/firebase/storage/upload?${new URLSearchParams({ path })}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token()}`, 'Content-Type': UPLOAD_BODY_TYPE, 'X-Upload-Content-Type': 'image/png' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-const bytes = (n: number, seed = 0) => Uint8Array.from({ length: n }, (_, i) => (i + seed) % 251);
+const bytes = (n: number, seed = 0): Uint8Array<ArrayBuffer> => Uint8Array.from({ length: n }, (_, i) => (i + seed) % 251);
 const storedFiles = () => readdirSync(`${dbFile}-storage`).filter((f) => !f.startsWith('.'));
 
 describe('stored files', () => {
