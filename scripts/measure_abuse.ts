@@ -10,13 +10,11 @@
 // The last line is one JSON object with the figures.
 //
 //   npm run measure:abuse          (MEASURE_SECONDS=6 for a quicker look)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { loadServerConfig } from '../server/config';
+import { startServerProcess } from './server_process';
 
 const SECONDS = Number(process.env.MEASURE_SECONDS ?? 12);
 const AIMS = { guessesPerSecond: 1, rssGrowthMb: 50, signInRatio: 3, silentClientSeconds: 20 };
@@ -24,23 +22,10 @@ const ANA = { email: 'ana@orvanta.local', password: 'Ana-demo-2026' };
 // A second loopback address stands in for the member's own network.
 const MEMBER_ADDRESS = '127.0.0.2';
 
-const root = resolve(import.meta.dirname, '..');
 const config = loadServerConfig();
-const dir = mkdtempSync(join(tmpdir(), 'orvanta-measure-abuse-'));
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-  env: { ...process.env, PORT: '0', ORVANTA_DB: join(dir, 'abuse.sqlite'), ORVANTA_DEV: '' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const origin = await new Promise<URL>((done, fail) => {
-  let out = '';
-  child.stdout.on('data', (chunk) => {
-    out += chunk;
-    const match = /running at (http:\/\/\S+)/.exec(out);
-    if (match) done(new URL(match[1]));
-  });
-  child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
-});
+const server = await startServerProcess('abuse');
+const { origin, child } = server;
 
 interface Caller {
   agent: Agent;
@@ -281,7 +266,5 @@ try {
   console.log(met ? 'All aims met.' : 'Some aims not met.');
   console.log(JSON.stringify(figures));
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 }
