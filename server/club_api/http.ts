@@ -1,6 +1,10 @@
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TooLargeAnswer } from '../app';
-import { sameText, sha256 } from './secrets';
+import { randomToken, sameText, sha256 } from './secrets';
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 /** Registers one club API call (POST, behind the bearer token); bodies up to the server's JSON limit unless it says more. */
@@ -35,9 +39,44 @@ export class Refusal extends Error {
 export interface UploadedFile {
   field: string;
   filename: string;
-  data: Buffer;
+  /** Where the bytes were written as they came; the caller moves or removes the file. */
+  path: string;
+  size: number;
+  /** The first bytes, which tell the file's type. */
+  head: Buffer;
   /** The part went past the size limit (its data is cut off). */
   tooLarge: boolean;
+}
+
+/** Names of files still arriving; a stop leaves them behind, never as an upload. */
+export const INCOMING_PREFIX = '.incoming-';
+const HEAD_BYTES = 16;
+
+/** Writes a file part to a new file in `dir` as it arrives. */
+async function receiveFile(dir: string, field: string, filename: string, stream: NodeJS.ReadableStream & { truncated?: boolean }): Promise<UploadedFile> {
+  mkdirSync(dir, { recursive: true });
+  const file: UploadedFile = { field, filename, path: join(dir, `${INCOMING_PREFIX}${randomToken(16)}`), size: 0, head: Buffer.alloc(0), tooLarge: false };
+  const out = createWriteStream(file.path, { flags: 'wx' });
+  const counter = new Writable({
+    write(chunk: Buffer, _encoding, next) {
+      if (file.head.length < HEAD_BYTES) file.head = Buffer.concat([file.head, chunk.subarray(0, HEAD_BYTES - file.head.length)]);
+      file.size += chunk.length;
+      if (out.write(chunk)) next();
+      else out.once('drain', () => next());
+    },
+    final(done) {
+      out.end(done);
+    },
+  });
+  try {
+    await pipeline(stream, counter);
+  } catch (error) {
+    out.destroy();
+    rmSync(file.path, { force: true });
+    throw error;
+  }
+  file.tooLarge = Boolean(stream.truncated);
+  return file;
 }
 
 export interface Form {
@@ -49,6 +88,8 @@ export interface FormOptions {
   /** The one file field this call accepts; files elsewhere are malformed input. */
   fileField?: string;
   maxFileBytes?: number;
+  /** The folder the file is written to as it arrives. */
+  fileDir?: string;
 }
 
 const MAX_FIELD_BYTES = 64 * 1024;
@@ -68,8 +109,8 @@ export async function readForm(req: FastifyRequest, options: FormOptions = {}): 
             part.file.resume();
             throw new BadRequest(`Unexpected file in the field "${part.fieldname}".`);
           }
-          const data = await part.toBuffer();
-          file = { field: part.fieldname, filename: part.filename, data, tooLarge: part.file.truncated };
+          if (!options.fileDir) throw new Error('a form with a file needs a folder for it');
+          file = await receiveFile(options.fileDir, part.fieldname, part.filename, part.file);
         } else {
           if (part.valueTruncated) throw new BadRequest(`The field "${part.fieldname}" is too long.`);
           if (typeof part.value !== 'string') throw new BadRequest(`The field "${part.fieldname}" must be text.`);
@@ -77,6 +118,7 @@ export async function readForm(req: FastifyRequest, options: FormOptions = {}): 
         }
       }
     } catch (error) {
+      if (file) rmSync(file.path, { force: true });
       // A broken form (no boundary, cut off) is the caller's fault, not a crash.
       const code = (error as { statusCode?: number }).statusCode;
       if (error instanceof BadRequest || (code !== undefined && code >= 400 && code < 500)) throw error;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,7 +10,7 @@ import { registerContentRoutes } from './content';
 import type { Club } from './context';
 import { registerDevRoutes } from './dev';
 import { registerDoorRoutes } from './doors';
-import { bearerGuard, installErrorHandler, type Post } from './http';
+import { INCOMING_PREFIX, bearerGuard, installErrorHandler, type Post } from './http';
 import { registerImageRoutes } from './images';
 import { MAX_UPLOAD_BYTES, registerProfileRoutes } from './profile';
 import { sha256 } from './secrets';
@@ -47,6 +47,8 @@ export async function registerClubApi(app: FastifyInstance, options: ComponentOp
     origin: options.origin,
   };
   if (uploads.temporary) app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }));
+  // Pictures cut off by a stop were never taken.
+  if (existsSync(uploads.dir)) for (const name of readdirSync(uploads.dir)) if (name.startsWith(INCOMING_PREFIX)) rmSync(join(uploads.dir, name), { force: true });
 
   await seedDemoClub(club);
   await printDemoLogins(club);
