@@ -1,10 +1,8 @@
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { rmSync } from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TooLargeAnswer } from '../app';
-import { randomToken, sameText, sha256 } from './secrets';
+import { receiveToFile } from '../incoming_files';
+import { sameText, sha256 } from './secrets';
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 /** Registers one club API call (POST, behind the bearer token); bodies up to the server's JSON limit unless it says more. */
@@ -48,37 +46,6 @@ export interface UploadedFile {
   tooLarge: boolean;
 }
 
-/** Names of files still arriving; a stop leaves them behind, never as an upload. */
-export const INCOMING_PREFIX = '.incoming-';
-const HEAD_BYTES = 16;
-
-/** Writes a file part to a new file in `dir` as it arrives. */
-async function receiveFile(dir: string, field: string, filename: string, stream: NodeJS.ReadableStream & { truncated?: boolean }): Promise<UploadedFile> {
-  mkdirSync(dir, { recursive: true });
-  const file: UploadedFile = { field, filename, path: join(dir, `${INCOMING_PREFIX}${randomToken(16)}`), size: 0, head: Buffer.alloc(0), tooLarge: false };
-  const out = createWriteStream(file.path, { flags: 'wx' });
-  const counter = new Writable({
-    write(chunk: Buffer, _encoding, next) {
-      if (file.head.length < HEAD_BYTES) file.head = Buffer.concat([file.head, chunk.subarray(0, HEAD_BYTES - file.head.length)]);
-      file.size += chunk.length;
-      if (out.write(chunk)) next();
-      else out.once('drain', () => next());
-    },
-    final(done) {
-      out.end(done);
-    },
-  });
-  try {
-    await pipeline(stream, counter);
-  } catch (error) {
-    out.destroy();
-    rmSync(file.path, { force: true });
-    throw error;
-  }
-  file.tooLarge = Boolean(stream.truncated);
-  return file;
-}
-
 export interface Form {
   fields: Map<string, string>;
   file?: UploadedFile;
@@ -110,7 +77,8 @@ export async function readForm(req: FastifyRequest, options: FormOptions = {}): 
             throw new BadRequest(`Unexpected file in the field "${part.fieldname}".`);
           }
           if (!options.fileDir) throw new Error('a form with a file needs a folder for it');
-          file = await receiveFile(options.fileDir, part.fieldname, part.filename, part.file);
+          const received = await receiveToFile(options.fileDir, part.file);
+          file = { field: part.fieldname, filename: part.filename, ...received, tooLarge: part.file.truncated };
         } else {
           if (part.valueTruncated) throw new BadRequest(`The field "${part.fieldname}" is too long.`);
           if (typeof part.value !== 'string') throw new BadRequest(`The field "${part.fieldname}" must be text.`);

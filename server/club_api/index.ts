@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,7 +10,8 @@ import { registerContentRoutes } from './content';
 import type { Club } from './context';
 import { registerDevRoutes } from './dev';
 import { registerDoorRoutes } from './doors';
-import { INCOMING_PREFIX, bearerGuard, installErrorHandler, type Post } from './http';
+import { clearIncoming } from '../incoming_files';
+import { bearerGuard, installErrorHandler, type Post } from './http';
 import { registerImageRoutes } from './images';
 import { MAX_UPLOAD_BYTES, registerProfileRoutes } from './profile';
 import { sha256 } from './secrets';
@@ -47,8 +48,7 @@ export async function registerClubApi(app: FastifyInstance, options: ComponentOp
     origin: options.origin,
   };
   if (uploads.temporary) app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }));
-  // Pictures cut off by a stop were never taken.
-  if (existsSync(uploads.dir)) for (const name of readdirSync(uploads.dir)) if (name.startsWith(INCOMING_PREFIX)) rmSync(join(uploads.dir, name), { force: true });
+  clearIncoming(uploads.dir);
 
   await seedDemoClub(club);
   await printDemoLogins(club);

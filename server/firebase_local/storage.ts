@@ -1,11 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { migrate, type Db, type MigrationSet } from '../db';
+import { clearIncoming, receiveToFile, type IncomingFile } from '../incoming_files';
 import { callerOf, sendError, type Ctx } from './context';
 import { ServiceError } from './errors';
 import { checkUpload, MAX_UPLOAD_BYTES } from './rules';
@@ -27,8 +26,6 @@ function filesFolder(db: Db): { dir: string; temporary: boolean } {
   return { dir: `${db.name}-storage`, temporary: false };
 }
 
-const INCOMING = '.incoming-';
-
 /** Bytes stored before files moved to disk are written out once, at start. */
 function moveBlobsToDisk(db: Db, dir: string): void {
   const rows = db.prepare<[], { path: string }>('SELECT path FROM fb_files WHERE file IS NULL').all();
@@ -40,30 +37,15 @@ function moveBlobsToDisk(db: Db, dir: string): void {
   }
 }
 
-interface Incoming {
-  /** The bytes as written so far, in a file of the files folder. */
-  file: string;
-  size: number;
-}
-
 const tooLarge = () => new ServiceError('permission-denied', 'Uploads are limited to 50 MB');
 
 /** Writes an upload's body to a new file as it arrives, refusing it past the size limit. */
-async function receive(dir: string, req: FastifyRequest): Promise<Incoming> {
-  const incoming: Incoming = { file: `${INCOMING}${randomToken(18)}`, size: 0 };
-  const counter = new Transform({
-    transform(chunk: Buffer, _encoding, next) {
-      incoming.size += chunk.length;
-      next(incoming.size > MAX_UPLOAD_BYTES ? tooLarge() : null, chunk);
-    },
-  });
+async function receive(dir: string, req: FastifyRequest): Promise<IncomingFile> {
   try {
-    await pipeline(req.raw, counter, createWriteStream(join(dir, incoming.file), { flags: 'wx', flush: true }));
+    return await receiveToFile(dir, req.raw, { maxBytes: MAX_UPLOAD_BYTES, tooLarge });
   } catch (error) {
-    rmSync(join(dir, incoming.file), { force: true });
     throw error instanceof ServiceError ? error : new ServiceError('invalid-argument', 'The upload was cut off');
   }
-  return incoming;
 }
 
 /** The body type of uploads: the bytes as they are, the file's own type in a header. */
@@ -124,8 +106,7 @@ export async function registerStorageRoutes(app: FastifyInstance, ctx: Ctx): Pro
   const dir = folder.dir;
   mkdirSync(dir, { recursive: true });
   if (folder.temporary) app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
-  // Uploads cut off by a stop were never acknowledged.
-  for (const name of readdirSync(dir)) if (name.startsWith(INCOMING)) rmSync(join(dir, name), { force: true });
+  clearIncoming(dir);
   moveBlobsToDisk(ctx.db, dir);
 
   await app.register(async (scope) => {
@@ -142,7 +123,7 @@ export async function registerStorageRoutes(app: FastifyInstance, ctx: Ctx): Pro
       '/firebase/storage/upload',
       { bodyLimit: MAX_UPLOAD_BYTES, config: { tooLarge: () => tooLarge().toJSON(), tooLargeStatus: tooLarge().status } },
       async (req, reply) => {
-        let incoming: Incoming | undefined;
+        let incoming: IncomingFile | undefined;
         try {
           const caller = callerOf(ctx, req);
           const path = checkPath((req.query as Record<string, unknown>).path);
@@ -175,8 +156,8 @@ export async function registerStorageRoutes(app: FastifyInstance, ctx: Ctx): Pro
           const { size } = incoming;
           const name = randomToken(24);
           const token = randomToken(24);
-          renameSync(join(dir, incoming.file), join(dir, name));
-          incoming.file = name;
+          renameSync(incoming.path, join(dir, name));
+          incoming.path = join(dir, name);
           ctx.db.transaction(() => {
             checkUpload(caller, path, size, exists());
             fitsQuota(size);
@@ -189,7 +170,7 @@ export async function registerStorageRoutes(app: FastifyInstance, ctx: Ctx): Pro
           incoming = undefined;
           return reply.send({ downloadUrl: downloadPath(path, token), contentType, size });
         } catch (e) {
-          if (incoming) rmSync(join(dir, incoming.file), { force: true });
+          if (incoming) rmSync(incoming.path, { force: true });
           // A refused upload's bytes are not read: the connection goes with the answer.
           if (!req.raw.readableEnded) reply.header('connection', 'close');
           return sendError(reply, e, ctx.log);
