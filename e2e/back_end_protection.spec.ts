@@ -1,15 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadServerConfig } from '../server/config';
-import { newApp, onPath, snackBar, t, top } from './support/app';
+import { kLoginTranslations } from '../src/kavrel/translations_login';
+import { dashboardPage, newApp, onPath, snackBar, t, top } from './support/app';
 import { startBackEnd, type BackEnd } from './support/back_end';
 import { screenshot } from './support/browser';
 import { nextPin, outbox } from './support/outbox';
 import { usePhone } from './support/phone';
 
-// What a member sees of the back end's guards against PIN guessing: the
-// answers for an address without an account give nothing away, and a run of
-// wrong codes locks the address for the hour, even against the right code.
+// What a member sees of the back end's guards against guessing: the answers
+// for an address without an account give nothing away, a run of wrong codes
+// locks the address for the hour, even against the right code, and after a
+// run of wrong passwords the phone that typed them has to wait a little.
 // Each case uses addresses of its own on a back end of this file's own.
 
 const config = loadServerConfig();
@@ -102,5 +104,48 @@ describe('guessing the code', () => {
     await screenshot(page, `protection-locked-pin-${look.colorScheme}-${look.language}`);
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).tap();
     await onPath(page, '/verifyPin');
+  });
+});
+
+describe('guessing the password', () => {
+  const text = (key: string, language: 'en' | 'mk') => kLoginTranslations[key][language];
+
+  it.each(LOOKS)('makes the phone that typed five wrong ones wait, then lets the member in ($colorScheme, $language)', async (look) => {
+    const app = await newApp(phone, { colorScheme: look.colorScheme, locale: look.locale });
+    const { page } = app;
+    await page.goto(`${origin}/login`);
+    const login = async (password: string) => {
+      await top(page).getByLabel(text('denz5a6g', look.language), { exact: true }).fill('ana@orvanta.local');
+      await top(page).getByLabel(text('gtwx9ki4', look.language), { exact: true }).fill(password);
+      await top(page).getByRole('button', { name: text('brh0etqg', look.language), exact: true }).tap();
+    };
+    const closeDialog = async () => {
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).tap();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    };
+    for (let i = 0; i < 5; i++) {
+      await login(`not-it-${i}`);
+      expect(await errorDialogText(page)).toBe('The e-mail address or the password is not correct.');
+      await closeDialog();
+    }
+    // Two more wrong ones from the same phone, each once its wait is over: the wait doubles to 4 s.
+    await page.evaluate(async (bearer) => {
+      for (const wait of [1100, 2100]) {
+        await new Promise((done) => setTimeout(done, wait));
+        const body = new FormData();
+        body.append('email', 'ana@orvanta.local');
+        body.append('password', 'still-not-it');
+        await fetch('/auth/login.php', { method: 'POST', headers: { Authorization: `Bearer ${bearer}` }, body });
+      }
+    }, config.apiBearerToken);
+
+    await login('Ana-demo-2026');
+    expect(await errorDialogText(page)).toMatch(/^Too many wrong passwords\. Please wait [1-4] seconds? and try again\.$/);
+    await page.waitForTimeout(400); // the dialog's fade
+    await screenshot(page, `protection-password-wait-${look.colorScheme}-${look.language}`);
+    await closeDialog();
+    await page.waitForTimeout(4100);
+    await top(page).getByRole('button', { name: text('brh0etqg', look.language), exact: true }).tap();
+    await dashboardPage(top(page)).waitFor();
   });
 });

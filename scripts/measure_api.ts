@@ -4,33 +4,17 @@
 // process, so the load generator does not eat into its time.
 //
 //   npm run measure:api            (MEASURE_SECONDS=3 for a quick look)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { loadServerConfig } from '../server/config';
+import { startServerProcess } from './server_process';
 
 const SECONDS = Number(process.env.MEASURE_SECONDS ?? 10);
 const CONNECTIONS = [10, 50];
 const AIM = 0.6;
-const root = resolve(import.meta.dirname, '..');
 const config = loadServerConfig();
-const dir = mkdtempSync(join(tmpdir(), 'orvanta-measure-api-'));
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-  env: { ...process.env, PORT: '0', ORVANTA_DB: join(dir, 'api.sqlite'), ORVANTA_DEV: '' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const origin = await new Promise<URL>((done, fail) => {
-  let out = '';
-  child.stdout.on('data', (chunk) => {
-    out += chunk;
-    const match = /running at (http:\/\/\S+)/.exec(out);
-    if (match) done(new URL(match[1]));
-  });
-  child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
-});
+const server = await startServerProcess('api');
+const { origin } = server;
 
 const CALLS = [
   { name: 'Get Crowd', path: '/fetch/crowd.php', body: '{}' },
@@ -112,7 +96,5 @@ try {
   }
   console.log(met ? `All list calls at ≥ ${AIM}× crowd.` : `Some list calls below ${AIM}× crowd.`);
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 }

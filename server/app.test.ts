@@ -4,7 +4,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type OrvantaServer } from './app';
+import { buildServer, type OrvantaServer, type Timeouts } from './app';
 import { startClub, TEST_CONFIG } from './club_api/test_support';
 
 describe('local back end', () => {
@@ -49,36 +49,37 @@ describe('local back end', () => {
   });
 });
 
-describe('request limits', () => {
+/** A server with the given time limits for the tests of the describe around it, spoken to in raw text. */
+function rawServer(name: string, timeouts: Partial<Timeouts>) {
   let server: OrvantaServer;
-  let port: number;
   let dir: string;
-
+  const at = { port: 0 };
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'orvanta-limits-'));
-    server = await buildServer({ dbFile: join(dir, 'limits.sqlite'), config: TEST_CONFIG, timeouts: { requestMs: 600, headersMs: 400, checkEveryMs: 100 } });
+    dir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
+    server = await buildServer({ dbFile: join(dir, `${name}.sqlite`), config: TEST_CONFIG, timeouts });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (server.app.server.address() as AddressInfo).port;
+    at.port = (server.app.server.address() as AddressInfo).port;
   });
   afterAll(async () => {
     await server.app.close();
     rmSync(dir, { recursive: true, force: true });
   });
-
-  /** Sends the text and keeps the socket open; resolves with what came back once the server ends it. */
-  const stall = (text: string) =>
-    new Promise<{ answer: string; ms: number }>((resolve, reject) => {
+  /** Writes the text on a new connection and keeps it open; what came back, and when the server closed it (5 s at most). */
+  const converse = (text: string) =>
+    new Promise<{ answer: string; ms: number }>((resolve) => {
       const started = Date.now();
-      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      const socket = connect(at.port, '127.0.0.1', () => socket.write(text));
       let answer = '';
       socket.on('data', (d) => (answer += d.toString()));
       socket.on('close', () => resolve({ answer, ms: Date.now() - started }));
-      socket.on('error', reject);
-      setTimeout(() => {
-        socket.destroy();
-        reject(new Error('the server still holds the stalled connection'));
-      }, 5000).unref();
+      socket.on('error', () => {});
+      setTimeout(() => socket.destroy(), 5000).unref();
     });
+  return { converse, port: () => at.port };
+}
+
+describe('request limits', () => {
+  const { converse } = rawServer('limits', { requestMs: 600, headersMs: 400, checkEveryMs: 100 });
 
   it.each([
     [
@@ -87,10 +88,53 @@ describe('request limits', () => {
     ],
     ['headers never finished', 'POST /auth/login.php HTTP/1.1\r\nHost: x\r\nContent-Ty'],
   ])('ends a connection with %s', async (_what, text) => {
-    const { answer, ms } = await stall(text);
+    const { answer, ms } = await converse(text);
     expect(ms).toBeLessThan(3000);
     // Node answers 408 when it can; either way the connection is gone.
     if (answer) expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+});
+
+describe('bodies and slow clients', () => {
+  // Node's own look at the connections comes too late to matter here: only the server's guard can end them in time.
+  const { converse, port } = rawServer('bodies', { headersMs: 400, idleMs: 700, checkEveryMs: 60_000 });
+
+  it('lets go of a client that goes silent in the middle of its headers', async () => {
+    const { ms } = await converse('GET /health HTTP/1.1\r\nHost: x\r\nAccept: ');
+    expect(ms).toBeGreaterThanOrEqual(350);
+    expect(ms).toBeLessThan(1500);
+  });
+
+  it('closes an idle kept-alive connection after the idle limit', async () => {
+    const { answer, ms } = await converse('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(ms).toBeGreaterThanOrEqual(600);
+    expect(ms).toBeLessThan(2500);
+  });
+
+  it.each([
+    ['a club API call', '/auth/login.php', { status: false, error: 'The request is too large.' }],
+    ['a document commit', '/firebase/firestore/commit', { error: { code: 'invalid-argument', message: `The request is too large (at most ${1.5 * 1024 * 1024} bytes)` } }],
+    ['a storage upload past 50 MB', '/firebase/storage/upload?path=users%2Fu%2Fuploads%2Fa', { error: { code: 'permission-denied', message: 'Uploads are limited to 50 MB' } }],
+  ])('refuses %s by its declared length, before the body comes', async (_what, path, body) => {
+    const size = path.includes('upload') ? 50 * 1024 * 1024 + 1 : 1.5 * 1024 * 1024 + 1;
+    const type = path.includes('upload') ? 'application/x-orvanta-upload' : 'application/json';
+    // Only the headers are sent: an answer proves nothing of the body was waited for.
+    const { answer } = await converse(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${size}\r\n\r\n`);
+    expect(answer).toMatch(/^HTTP\/1\.1 (413|403) /);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual(body);
+  });
+
+  it('takes a JSON body just under the limit', async () => {
+    const padding = 'x'.repeat(1.5 * 1024 * 1024 - 100);
+    const res = await fetch(`http://127.0.0.1:${port()}/fetch/crowd.php`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${TEST_CONFIG.apiBearerToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ padding }),
+    });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { status: boolean }).status).toBe(true);
   });
 });
 

@@ -6,6 +6,7 @@ import { openDatabase, type Db } from './db';
 import { loadServerConfig, resolveAuthSecret, type ServerConfig } from './config';
 import { clubApiMigrations, registerClubApi } from './club_api';
 import { firebaseLocalMigrations, registerFirebaseLocal } from './firebase_local';
+import { guardHeaders } from './slow_clients';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -35,6 +36,20 @@ export interface Timeouts {
 }
 
 const TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 10_000, idleMs: 60_000, checkEveryMs: 5_000 };
+
+/** Every body but an upload's: documents are at most 1 MiB, and JSON adds its quotes and escapes. */
+export const JSON_BODY_LIMIT = 1.5 * 1024 * 1024;
+
+/** What a route answers to a body over its limit, in its own shape (route config `tooLarge`). */
+export interface TooLargeAnswer {
+  tooLarge?: () => unknown;
+  tooLargeStatus?: number;
+}
+
+declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FastifyContextConfig extends TooLargeAnswer {}
+}
 
 /** The configured public origin, checked; otherwise the address the server listens on. */
 function originOf(app: FastifyInstance, configured: string): () => string {
@@ -81,12 +96,32 @@ export async function buildServer(options: ServerOptions): Promise<OrvantaServer
   const limits = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 60 * 1024 * 1024,
+    bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
+    // An idle connection between requests is closed after the same silence as any other.
+    keepAliveTimeout: limits.idleMs,
     http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
   });
+  guardHeaders(app.server, limits.headersMs);
   app.addHook('onClose', async () => db.close());
+  // A body over the route's limit is refused by its declared length, before a byte of it is read.
+  app.addHook('onRequest', async (req, reply) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    const limit = req.routeOptions.bodyLimit ?? JSON_BODY_LIMIT;
+    if (!(declared > limit)) return;
+    const own = req.routeOptions.config;
+    const answer = own.tooLarge
+      ? own.tooLarge()
+      : req.url.startsWith('/firebase/')
+        ? { error: { code: 'invalid-argument', message: `The request is too large (at most ${limit} bytes)` } }
+        : { status: false, error: 'The request is too large.' };
+    return reply
+      .code(own.tooLargeStatus ?? 413)
+      .header('connection', 'close')
+      .type('application/json; charset=utf-8')
+      .send(answer);
+  });
   const component = {
     db,
     config,

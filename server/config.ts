@@ -38,6 +38,8 @@ export interface ServerConfig {
    * empty means the club API of this same server.
    */
   clubApiAddress: string;
+  /** What one member may keep in file storage, in bytes. */
+  storageQuotaBytes: number;
 }
 
 export function loadServerConfig(): ServerConfig {
@@ -50,6 +52,7 @@ export function loadServerConfig(): ServerConfig {
     authTokenSecret: setting('ORVANTA_AUTH_SECRET', LOCAL_AUTH_SECRET),
     publicOrigin: setting('ORVANTA_PUBLIC_ORIGIN', ''),
     clubApiAddress: setting('ORVANTA_CLUB_API_URL', ''),
+    storageQuotaBytes: Number(setting('ORVANTA_STORAGE_QUOTA_MB', '500')) * 1024 * 1024,
   };
 }
 

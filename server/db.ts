@@ -29,7 +29,8 @@ export function openDatabase(file: string, sets: MigrationSet[] = []): Db {
   return db;
 }
 
-function migrate(db: Db, sets: MigrationSet[]): void {
+/** Runs the steps not yet done; also for a part that brings its tables along when it is set up. */
+export function migrate(db: Db, sets: MigrationSet[]): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_versions (component TEXT PRIMARY KEY, version INTEGER NOT NULL)`);
   const read = db.prepare<[string], { version: number }>('SELECT version FROM schema_versions WHERE component = ?');
   const write = db.prepare('INSERT INTO schema_versions (component, version) VALUES (?, ?) ON CONFLICT(component) DO UPDATE SET version = excluded.version');

@@ -12,9 +12,10 @@ import {
   type Account,
   type Club,
 } from './context';
-import { Refusal, field, rawField, readForm, type Post } from './http';
+import { Refusal, clientOf, field, rawField, readForm, type Client, type Post } from './http';
 import { announce, checkPin, countMailRequest, issuePin, type Mail, type PinPurpose } from './pins';
 import { decoyPasswordHash, hashPassword, randomToken, sha256, verifyPassword } from './secrets';
+import { PasswordThrottle } from './throttle';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 200;
@@ -43,17 +44,24 @@ function nextRegId(club: Club): string {
   return `ORV-${next}`;
 }
 
+const RESET_HASH = /^[0-9a-f]{64}$/;
+
 export function registerAccountRoutes(club: Club, post: Post): void {
   const { db } = club;
+  const throttle = new PasswordThrottle(db);
 
-  const mailPin = (account: Account, purpose: PinPurpose) => {
-    const mail = db.transaction(() => issuePin(club, account, purpose, Date.now()))();
+  /** Every check of a typed password goes through the throttle of its address and client. */
+  const passwordMatches = (address: string, client: Client, password: string, stored: string) =>
+    throttle.attempt(normaliseEmail(address), client, () => verifyPassword(password, stored, client.address));
+
+  const mailPin = (account: Account, purpose: PinPurpose, client: Client) => {
+    const mail = db.transaction(() => issuePin(club, account, purpose, client.key, Date.now()))();
     announce(club, mail);
   };
 
   // Counted like a mailed code, so the limit answers alike with or without an account.
-  const askedForNobody = (email: string) => {
-    db.transaction(() => countMailRequest(club, normaliseEmail(email), Date.now()))();
+  const askedForNobody = (email: string, client: Client) => {
+    db.transaction(() => countMailRequest(club, normaliseEmail(email), client.key, Date.now()))();
     return { status: true };
   };
 
@@ -64,7 +72,7 @@ export function registerAccountRoutes(club: Club, post: Post): void {
     if (email === undefined) throw new Refusal('Please enter your e-mail address.');
     if (!password) throw new Refusal('Please enter your password.');
     const account = findAccount(club, email);
-    const matches = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
+    const matches = await passwordMatches(email, clientOf(req), password, account?.password_hash ?? (await decoyPasswordHash()));
     if (!account || !matches) throw new Refusal('The e-mail address or the password is not correct.');
     return { status: true, new: isNew(account), verified: isVerified(account) };
   });
@@ -82,15 +90,15 @@ export function registerAccountRoutes(club: Club, post: Post): void {
       }
       if (isVerified(existing)) throw new Refusal('This e-mail address is already registered. Please log in.');
       // Resuming a registration needs its password, so nobody can take over an unfinished one.
-      if (!pass || !(await verifyPassword(pass, existing.password_hash))) {
+      if (!pass || !(await passwordMatches(email, clientOf(req), pass, existing.password_hash))) {
         throw new Refusal('This e-mail address is already registered. Please log in, or reset your password if you forgot it.');
       }
-      mailPin(existing, 'registration');
+      mailPin(existing, 'registration', clientOf(req));
       return { status: true };
     }
     const address = normaliseEmail(email);
     if (address.length > 254 || !EMAIL_PATTERN.test(address)) throw new Refusal('Please enter a valid e-mail address.');
-    const passwordHash = await hashPassword(checkNewPassword(pass));
+    const passwordHash = await hashPassword(checkNewPassword(pass), undefined, req.ip);
     const mail = db.transaction((): Mail => {
       if (findAccount(club, address)) throw new Refusal('This e-mail address is already registered. Please log in.');
       const now = Date.now();
@@ -101,7 +109,7 @@ export function registerAccountRoutes(club: Club, post: Post): void {
         )
         .run(address, passwordHash, nextRegId(club), now);
       const account = db.prepare('SELECT * FROM club_accounts WHERE id = ?').get(info.lastInsertRowid) as Account;
-      return issuePin(club, account, 'registration', now);
+      return issuePin(club, account, 'registration', clientOf(req).key, now);
     })();
     announce(club, mail);
     return { status: true };
@@ -113,9 +121,9 @@ export function registerAccountRoutes(club: Club, post: Post): void {
     const email = field(form, 'email');
     if (email === undefined) throw new Refusal('Please enter your e-mail address.');
     const account = findAccount(club, email);
-    if (!account) return askedForNobody(email);
+    if (!account) return askedForNobody(email, clientOf(req));
     refuseShared(account, 'reset its password');
-    mailPin(account, 'reset');
+    mailPin(account, 'reset', clientOf(req));
     return { status: true };
   });
 
@@ -124,9 +132,9 @@ export function registerAccountRoutes(club: Club, post: Post): void {
     const email = field(form, 'email');
     if (email === undefined) throw new Refusal('Please enter your e-mail address.');
     const account = findAccount(club, email);
-    if (!account) return askedForNobody(email);
+    if (!account) return askedForNobody(email, clientOf(req));
     refuseShared(account, 'confirm an e-mail address');
-    mailPin(account, 'existing');
+    mailPin(account, 'existing', clientOf(req));
     return { status: true };
   });
 
@@ -136,15 +144,20 @@ export function registerAccountRoutes(club: Club, post: Post): void {
     const email = field(form, 'email');
     if (email === undefined) throw new Refusal('Please enter your e-mail address.');
     if (!pin) throw new Refusal('Please enter the code from the e-mail.');
+    const client = clientOf(req);
     const result = db.transaction(() => {
       const now = Date.now();
       const account = findAccount(club, email);
-      const check = checkPin(club, normaliseEmail(email), account, pin, now);
+      const check = checkPin(club, normaliseEmail(email), account, pin, client.key, now);
       if (!check.ok || !account) return check;
       // Any confirmed code proves the address.
       db.prepare('UPDATE club_accounts SET email_confirmed_at = COALESCE(email_confirmed_at, ?) WHERE id = ?').run(now, account.id);
       if (check.purpose === 'existing' && account.origin === 'club') {
-        db.prepare('UPDATE club_accounts SET existing_proof_until = ? WHERE id = ?').run(now + PROOF_VALID_MS, account.id);
+        // The "3" that follows proves this confirmation only from the same client, once.
+        db.prepare(
+          `INSERT INTO club_existing_proofs (account_id, client, expires_at) VALUES (?, ?, ?)
+           ON CONFLICT(account_id) DO UPDATE SET client = excluded.client, expires_at = excluded.expires_at`,
+        ).run(account.id, client.key, now + PROOF_VALID_MS);
       }
       if (check.purpose === 'reset') {
         const hash = randomToken();
@@ -164,46 +177,55 @@ export function registerAccountRoutes(club: Club, post: Post): void {
     const proof = rawField(form, 'hash');
     const account = requireAccount(club, email);
     refuseShared(account, 'change its password');
-    const newHash = await hashPassword(checkNewPassword(password));
+    const newPassword = checkNewPassword(password);
+    const client = clientOf(req);
+    const newHash = () => hashPassword(newPassword, undefined, client.address);
+    const now = Date.now();
 
     // The proof is, in this order: the reset flow's hash, the existing member's "3", or the current password.
-    const byProof = db.transaction((): boolean => {
-      const now = Date.now();
-      if (proof && /^[0-9a-f]{64}$/.test(proof)) {
-        const used = db
-          .prepare('DELETE FROM club_reset_tokens WHERE token_hash = ? AND account_id = ? AND expires_at > ?')
-          .run(sha256(proof), account.id, now);
-        if (used.changes === 1) {
-          db.prepare('UPDATE club_accounts SET password_hash = ? WHERE id = ?').run(newHash, account.id);
+    // Each is checked before the new password is hashed, and taken (once) only after.
+    if (proof && RESET_HASH.test(proof)) {
+      const token = sha256(proof);
+      const waiting = db.prepare('SELECT 1 FROM club_reset_tokens WHERE token_hash = ? AND account_id = ? AND expires_at > ?').get(token, account.id, now);
+      if (waiting) {
+        const hash = await newHash();
+        const used = db.transaction(() => {
+          const taken = db.prepare('DELETE FROM club_reset_tokens WHERE token_hash = ? AND account_id = ? AND expires_at > ?').run(token, account.id, Date.now());
+          if (taken.changes !== 1) return false;
+          db.prepare('UPDATE club_accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
           db.prepare('DELETE FROM club_reset_tokens WHERE account_id = ?').run(account.id);
           return true;
-        }
+        })();
+        if (!used) throw new Refusal('This password reset has expired or was already used. Please ask for a new code.');
+        return { status: true, display_name: displayName(account) };
       }
-      if (proof === '3' && account.origin === 'club') {
-        const used = db
-          .prepare(
-            `UPDATE club_accounts SET password_hash = ?, club_password_set_at = ?, existing_proof_until = NULL
-             WHERE id = ? AND existing_proof_until > ?`,
-          )
-          .run(newHash, now, account.id, now);
-        if (used.changes === 1) {
-          db.prepare('DELETE FROM club_reset_tokens WHERE account_id = ?').run(account.id);
-          return true;
-        }
+    }
+    if (proof === '3') {
+      const proofFor = 'SELECT 1 FROM club_existing_proofs WHERE account_id = ? AND client = ? AND expires_at > ?';
+      if (account.origin !== 'club' || !db.prepare(proofFor).get(account.id, client.key, now)) {
+        throw new Refusal('Please confirm your e-mail address with a new code first.');
       }
-      return false;
-    })();
-    if (byProof) return { status: true, display_name: displayName(account) };
+      const hash = await newHash();
+      const used = db.transaction(() => {
+        const taken = db.prepare('DELETE FROM club_existing_proofs WHERE account_id = ? AND client = ? AND expires_at > ?').run(account.id, client.key, Date.now());
+        if (taken.changes !== 1) return false;
+        db.prepare('UPDATE club_accounts SET password_hash = ?, club_password_set_at = ? WHERE id = ?').run(hash, Date.now(), account.id);
+        db.prepare('DELETE FROM club_reset_tokens WHERE account_id = ?').run(account.id);
+        return true;
+      })();
+      if (!used) throw new Refusal('Please confirm your e-mail address with a new code first.');
+      return { status: true, display_name: displayName(account) };
+    }
 
     if (!proof) throw new Refusal('Please confirm the change with your current password or a new code.');
-    if (!(await verifyPassword(proof, account.password_hash))) {
-      if (proof === '3') throw new Refusal('Please confirm your e-mail address with a new code first.');
-      if (/^[0-9a-f]{64}$/.test(proof)) throw new Refusal('This password reset has expired or was already used. Please ask for a new code.');
+    if (!(await passwordMatches(account.email, client, proof, account.password_hash))) {
+      if (RESET_HASH.test(proof)) throw new Refusal('This password reset has expired or was already used. Please ask for a new code.');
       throw new Refusal('The current password is not correct.');
     }
+    const hash = await newHash();
     // Only if nobody changed the password meanwhile.
     const changed = db.transaction(() => {
-      const swapped = db.prepare('UPDATE club_accounts SET password_hash = ? WHERE id = ? AND password_hash = ?').run(newHash, account.id, account.password_hash);
+      const swapped = db.prepare('UPDATE club_accounts SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, account.id, account.password_hash);
       if (swapped.changes === 1) db.prepare('DELETE FROM club_reset_tokens WHERE account_id = ?').run(account.id);
       return swapped.changes === 1;
     })();

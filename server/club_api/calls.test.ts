@@ -187,6 +187,15 @@ describe('upload of a profile picture', () => {
     expect(readdirSync(`${club.dir}/club.sqlite-uploads`)).toHaveLength(before);
   });
 
+  it('refuses a picture far over 10 MB by its length, before reading it', async () => {
+    const before = readdirSync(`${club.dir}/club.sqlite-uploads`).length;
+    const data = Buffer.concat([png, Buffer.alloc(12 * 1024 * 1024)]);
+    const res = await club.form('/tools/upload.php', uploadFields(ANA), { file: ['media', { name: 'huge.png', type: 'image/png', data }] });
+    expect(res.status).toBe(413);
+    expect(res.body).toEqual({ status: false, error: 'The picture is larger than 10 MB.' });
+    expect(readdirSync(`${club.dir}/club.sqlite-uploads`)).toHaveLength(before);
+  });
+
   it("refuses a picture for somebody else's account", async () => {
     const res = await club.form('/tools/upload.php', uploadFields(ANA, MARKO), { file: ['media', { name: 'a.png', type: 'image/png', data: png }] });
     expect(res.body.status).toBe(false);

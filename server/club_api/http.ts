@@ -1,9 +1,24 @@
+import { rmSync } from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sameText } from './secrets';
+import type { TooLargeAnswer } from '../app';
+import { receiveToFile } from '../incoming_files';
+import { sameText, sha256 } from './secrets';
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-/** Registers one club API call (POST, behind the bearer token). */
-export type Post = (path: string, handler: Handler) => void;
+/** Registers one club API call (POST, behind the bearer token); bodies up to the server's JSON limit unless it says more. */
+export type Post = (path: string, handler: Handler, options?: { bodyLimit?: number; config?: TooLargeAnswer }) => void;
+
+/** Who is calling: the network address, and that address with the user agent. */
+export interface Client {
+  /** The caller's address, whose work takes turns with other addresses'. */
+  address: string;
+  /** A digest of the address and the user agent: one browser on one network. */
+  key: string;
+}
+
+export function clientOf(req: FastifyRequest): Client {
+  return { address: req.ip, key: sha256(`${req.ip}\n${req.headers['user-agent'] ?? ''}`) };
+}
 
 /** Malformed input: answered with HTTP 400. */
 export class BadRequest extends Error {}
@@ -22,7 +37,11 @@ export class Refusal extends Error {
 export interface UploadedFile {
   field: string;
   filename: string;
-  data: Buffer;
+  /** Where the bytes were written as they came; the caller moves or removes the file. */
+  path: string;
+  size: number;
+  /** The first bytes, which tell the file's type. */
+  head: Buffer;
   /** The part went past the size limit (its data is cut off). */
   tooLarge: boolean;
 }
@@ -36,6 +55,8 @@ export interface FormOptions {
   /** The one file field this call accepts; files elsewhere are malformed input. */
   fileField?: string;
   maxFileBytes?: number;
+  /** The folder the file is written to as it arrives. */
+  fileDir?: string;
 }
 
 const MAX_FIELD_BYTES = 64 * 1024;
@@ -55,8 +76,9 @@ export async function readForm(req: FastifyRequest, options: FormOptions = {}): 
             part.file.resume();
             throw new BadRequest(`Unexpected file in the field "${part.fieldname}".`);
           }
-          const data = await part.toBuffer();
-          file = { field: part.fieldname, filename: part.filename, data, tooLarge: part.file.truncated };
+          if (!options.fileDir) throw new Error('a form with a file needs a folder for it');
+          const received = await receiveToFile(options.fileDir, part.file);
+          file = { field: part.fieldname, filename: part.filename, ...received, tooLarge: part.file.truncated };
         } else {
           if (part.valueTruncated) throw new BadRequest(`The field "${part.fieldname}" is too long.`);
           if (typeof part.value !== 'string') throw new BadRequest(`The field "${part.fieldname}" must be text.`);
@@ -64,6 +86,7 @@ export async function readForm(req: FastifyRequest, options: FormOptions = {}): 
         }
       }
     } catch (error) {
+      if (file) rmSync(file.path, { force: true });
       // A broken form (no boundary, cut off) is the caller's fault, not a crash.
       const code = (error as { statusCode?: number }).statusCode;
       if (error instanceof BadRequest || (code !== undefined && code >= 400 && code < 500)) throw error;
@@ -156,7 +179,8 @@ export function installErrorHandler(scope: FastifyInstance, log: (line: string) 
     const code = error.statusCode ?? 500;
     if (code >= 400 && code < 500) {
       const message = PARSE_MESSAGES[error.code] ?? (error instanceof SyntaxError ? PARSE_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : 'The request could not be read.');
-      return reply.code(400).send({ status: false, error: message });
+      // Too large stays 413, as for a body refused by its declared length.
+      return reply.code(error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 413 : 400).send({ status: false, error: message });
     }
     log(`club API: ${req.method} ${req.url.split('?')[0]} failed: ${error.message}`);
     return reply.code(500).send({ status: false, error: 'Something went wrong on our side. Please try again.' });

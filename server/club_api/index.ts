@@ -10,6 +10,7 @@ import { registerContentRoutes } from './content';
 import type { Club } from './context';
 import { registerDevRoutes } from './dev';
 import { registerDoorRoutes } from './doors';
+import { clearIncoming } from '../incoming_files';
 import { bearerGuard, installErrorHandler, type Post } from './http';
 import { registerImageRoutes } from './images';
 import { MAX_UPLOAD_BYTES, registerProfileRoutes } from './profile';
@@ -47,6 +48,7 @@ export async function registerClubApi(app: FastifyInstance, options: ComponentOp
     origin: options.origin,
   };
   if (uploads.temporary) app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }));
+  clearIncoming(uploads.dir);
 
   await seedDemoClub(club);
   await printDemoLogins(club);
@@ -59,8 +61,8 @@ export async function registerClubApi(app: FastifyInstance, options: ComponentOp
     });
     installErrorHandler(scope, options.log);
     const guard = bearerGuard(options.config.apiBearerToken);
-    const post: Post = (path, handler) => {
-      scope.post(path, { onRequest: guard }, handler);
+    const post: Post = (path, handler, routeOptions = {}) => {
+      scope.post(path, { onRequest: guard, bodyLimit: routeOptions.bodyLimit, config: { ...routeOptions.config } }, handler);
     };
     registerAccountRoutes(club, post);
     registerProfileRoutes(club, post, scope);

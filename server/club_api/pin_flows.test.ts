@@ -187,7 +187,7 @@ describe('PIN rules', () => {
     expect((await verifyPin(email, pin)).body.status).toBe(false);
   });
 
-  it('keeps the expiry on a resend: both codes work until 15 minutes after the first', async () => {
+  it('keeps the expiry on a resend: only the newest code works, until 15 minutes after the first', async () => {
     const email = 'resend@example.com';
     const start = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: start });
@@ -202,7 +202,9 @@ describe('PIN rules', () => {
     expect(late.body.status).toBe(false);
     expect(String(late.body.error)).toMatch(/expired/i);
     vi.setSystemTime(start + 14 * 60 * 1000);
-    expect((await verifyPin(email, first)).body.status).toBe(true);
+    const replaced = await verifyPin(email, first);
+    expect(replaced.body).toMatchObject({ status: false, error: 'This code is not correct. 4 tries left.' });
+    expect((await verifyPin(email, second)).body.status).toBe(true);
   });
 
   it.each([

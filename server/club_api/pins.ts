@@ -13,7 +13,15 @@ export const MAX_WRONG_TRIES = 5;
 const HOUR_MS = 60 * MINUTE_MS;
 export const MAX_WRONG_PER_HOUR = 10;
 export const MAX_MAILS_PER_HOUR = 10;
+// Per day, per address and per client (one browser on one network): someone
+// trying codes across many addresses runs out here, not after a lucky guess.
+const DAY_MS = 24 * HOUR_MS;
+export const MAX_WRONG_PER_DAY = 30;
+export const MAX_MAILS_PER_DAY = 30;
+export const MAX_WRONG_PER_CLIENT_DAY = 100;
+export const MAX_MAILS_PER_CLIENT_DAY = 100;
 const LOCKED_OUT = 'Too many wrong codes. Try again later.';
+const TOO_MANY_MAILS = 'Too many codes were asked for today. Please use the latest one, or try again tomorrow.';
 const WINDOW_SPENT = 'Too many wrong codes. Please ask for a new one.';
 
 interface PinRow {
@@ -44,12 +52,6 @@ const SUBJECTS: Record<PinPurpose, string> = {
   reset: 'Reset your Orvanta password',
 };
 
-/**
- * Mails a new code for the purpose; call inside a transaction. A request
- * while a code of the same purpose is still valid adds a new code to the same
- * window: the expiry stays, the earlier codes stay usable until then, and the
- * wrong tries keep counting. Any other request opens a new 15-minute window.
- */
 type PinEvent = 'sent' | 'wrong';
 
 function countSince(club: Club, address: string, kind: PinEvent, since: number): number {
@@ -57,10 +59,21 @@ function countSince(club: Club, address: string, kind: PinEvent, since: number):
   return row.n;
 }
 
-function record(club: Club, address: string, kind: PinEvent, now: number): void {
-  // Only the last hour counts; older events go as new ones come.
-  club.db.prepare('DELETE FROM club_pin_events WHERE address = ? AND at <= ?').run(address, now - HOUR_MS);
-  club.db.prepare('INSERT INTO club_pin_events (address, kind, at) VALUES (?, ?, ?)').run(address, kind, now);
+function countForClient(club: Club, client: string, kind: PinEvent, since: number): number {
+  const row = club.db.prepare('SELECT COUNT(*) AS n FROM club_pin_events WHERE client = ? AND kind = ? AND at > ?').get(client, kind, since) as { n: number };
+  return row.n;
+}
+
+function record(club: Club, address: string, client: string, kind: PinEvent, now: number): void {
+  // Only the last day counts; older events go as new ones come.
+  club.db.prepare('DELETE FROM club_pin_events WHERE at <= ?').run(now - DAY_MS);
+  club.db.prepare('INSERT INTO club_pin_events (address, client, kind, at) VALUES (?, ?, ?, ?)').run(address, client, kind, now);
+}
+
+/** Past a daily cap of wrong codes, for the address or for the client. */
+function lockedForTheDay(club: Club, address: string, client: string, now: number): boolean {
+  const dayAgo = now - DAY_MS;
+  return countSince(club, address, 'wrong', dayAgo) >= MAX_WRONG_PER_DAY || countForClient(club, client, 'wrong', dayAgo) >= MAX_WRONG_PER_CLIENT_DAY;
 }
 
 /**
@@ -68,28 +81,31 @@ function record(club: Club, address: string, kind: PinEvent, now: number): void 
  * limit. Requests for addresses without an account count the same, so the
  * answers do not tell members from strangers. Call inside a transaction.
  */
-export function countMailRequest(club: Club, address: string, now: number): void {
+export function countMailRequest(club: Club, address: string, client: string, now: number): void {
   if (countSince(club, address, 'sent', now - HOUR_MS) >= MAX_MAILS_PER_HOUR) {
     throw new Refusal(`We have already sent ${MAX_MAILS_PER_HOUR} codes to this address in the last hour. Please use the latest one, or try again later.`);
   }
-  record(club, address, 'sent', now);
+  if (countSince(club, address, 'sent', now - DAY_MS) >= MAX_MAILS_PER_DAY || countForClient(club, client, 'sent', now - DAY_MS) >= MAX_MAILS_PER_CLIENT_DAY) {
+    throw new Refusal(TOO_MANY_MAILS);
+  }
+  record(club, address, client, 'sent', now);
 }
 
 /**
  * Mails a new code for the purpose; call inside a transaction. A request
- * while a code of the same purpose is still valid adds a new code to the same
- * window: the expiry stays, the earlier codes stay usable until then, and the
- * wrong tries keep counting. Any other request opens a new 15-minute window.
+ * while a code of the same purpose is still valid replaces the code in the
+ * same window: the expiry stays, only the newest code is valid, and the wrong
+ * tries keep counting. Any other request opens a new 15-minute window.
  */
-export function issuePin(club: Club, account: Account, purpose: PinPurpose, now: number): Mail {
-  countMailRequest(club, account.email, now);
+export function issuePin(club: Club, account: Account, purpose: PinPurpose, client: string, now: number): Mail {
+  countMailRequest(club, account.email, client, now);
   const row = club.db.prepare('SELECT * FROM club_pins WHERE account_id = ?').get(account.id) as PinRow | undefined;
   const pin = newPin();
   const salt = randomToken(8);
   const code: StoredCode = { salt, digest: pinDigest(club.pinKey, salt, pin) };
   let expiresAt: number;
   if (row && row.purpose === purpose && row.expires_at > now && row.wrong_tries < MAX_WRONG_TRIES) {
-    const codes = [...(JSON.parse(row.codes) as StoredCode[]), code];
+    const codes = [code];
     club.db.prepare('UPDATE club_pins SET codes = ?, sends = sends + 1 WHERE account_id = ?').run(JSON.stringify(codes), account.id);
     expiresAt = row.expires_at;
   } else {
@@ -132,19 +148,19 @@ export type PinCheck =
  * the answers of a wrong code, so this call cannot tell what the request for
  * a code kept quiet about.
  */
-export function checkPin(club: Club, address: string, account: Account | undefined, pin: string, now: number): PinCheck {
+export function checkPin(club: Club, address: string, account: Account | undefined, pin: string, client: string, now: number): PinCheck {
   const hourAgo = now - HOUR_MS;
-  if (countSince(club, address, 'wrong', hourAgo) >= MAX_WRONG_PER_HOUR) return { ok: false, error: LOCKED_OUT };
+  if (countSince(club, address, 'wrong', hourAgo) >= MAX_WRONG_PER_HOUR || lockedForTheDay(club, address, client, now)) {
+    return { ok: false, error: LOCKED_OUT };
+  }
   const row = account && (club.db.prepare('SELECT * FROM club_pins WHERE account_id = ?').get(account.id) as PinRow | undefined);
   if (row && row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, error: WINDOW_SPENT };
   if (row && row.expires_at <= now) return { ok: false, error: 'This code has expired. Please ask for a new one.' };
   if (account && row) {
+    // Only the newest code counts (rows kept from before may still list earlier ones).
     const codes = JSON.parse(row.codes) as StoredCode[];
-    let match = false;
-    for (const code of codes) {
-      const digest = Buffer.from(pinDigest(club.pinKey, code.salt, pin), 'hex');
-      if (timingSafeEqual(digest, Buffer.from(code.digest, 'hex'))) match = true;
-    }
+    const newest = codes[codes.length - 1];
+    const match = newest !== undefined && timingSafeEqual(Buffer.from(pinDigest(club.pinKey, newest.salt, pin), 'hex'), Buffer.from(newest.digest, 'hex'));
     if (match) {
       club.db.prepare('DELETE FROM club_pins WHERE account_id = ?').run(account.id);
       return { ok: true, purpose: row.purpose };
@@ -156,8 +172,10 @@ export function checkPin(club: Club, address: string, account: Account | undefin
     at: number | null;
   };
   const windowWrong = row ? row.wrong_tries : countSince(club, address, 'wrong', lastSent.at ?? hourAgo);
-  record(club, address, 'wrong', now);
-  if (countSince(club, address, 'wrong', hourAgo) >= MAX_WRONG_PER_HOUR) return { ok: false, error: LOCKED_OUT };
+  record(club, address, client, 'wrong', now);
+  if (countSince(club, address, 'wrong', hourAgo) >= MAX_WRONG_PER_HOUR || lockedForTheDay(club, address, client, now)) {
+    return { ok: false, error: LOCKED_OUT };
+  }
   const left = MAX_WRONG_TRIES - windowWrong - 1;
   if (left <= 0) return { ok: false, error: WINDOW_SPENT };
   return { ok: false, error: `This code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.` };

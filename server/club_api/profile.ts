@@ -1,5 +1,5 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { createReadStream, renameSync, rmSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { displayName, isNew, normaliseEmail, isVerified, refuseShared, requireAccount, shortName, type Account, type Club } from './context';
 import { clubDay, formatDate, formatDay, formatTimestamp } from './format';
@@ -9,6 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { isWellFormed } from '../text';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+// The form's other fields and boundaries; a larger picture still reaches the handler and is refused in words.
+const FORM_ROOM = 1024 * 1024;
+const TOO_LARGE = 'The picture is larger than 10 MB.';
 
 /** The values the app offers in its gender drop-down, in English and Macedonian. */
 const GENDERS = ['Male', 'Female', 'Other', 'Машки', 'Женски', 'Друго'];
@@ -143,57 +146,66 @@ export function registerProfileRoutes(club: Club, post: Post, app: FastifyInstan
     return { status: true };
   });
 
-  post('/tools/upload.php', async (req) => {
-    const form = await readForm(req, { fileField: 'media', maxFileBytes: MAX_UPLOAD_BYTES });
-    const email = field(form, 'email');
-    const type = field(form, 'type');
-    const connectedId = field(form, 'connected_id');
-    const connectedTable = field(form, 'connected_table');
-    const account = requireAccount(club, email);
-    refuseShared(account, 'change its picture');
-    if (type !== 'profile_picture' || connectedTable !== 'wpvc_users') throw new Refusal('Only profile pictures can be uploaded.');
-    if (connectedId === undefined || normaliseEmail(connectedId) !== account.email) {
-      throw new Refusal('A profile picture can only be uploaded for your own account.');
-    }
-    const file = form.file;
-    if (!file || file.data.length === 0) throw new Refusal('Please choose a picture.');
-    if (file.tooLarge) throw new Refusal('The picture is larger than 10 MB.');
-    const kind = sniffImage(file.data);
-    if (!kind) throw new Refusal('Please choose a PNG, JPEG or GIF picture.');
-    const name = `${randomToken(16)}.${kind.ext}`;
-    const path = join(club.uploadsDir, name);
-    mkdirSync(club.uploadsDir, { recursive: true });
-    writeFileSync(path, file.data, { flag: 'wx' });
-    try {
-      db.prepare('INSERT INTO club_uploads (name, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        name,
-        account.id,
-        kind.mime,
-        file.data.length,
-        Date.now(),
-      );
-    } catch (error) {
-      rmSync(path, { force: true });
-      throw error;
-    }
-    return { status: true, upload_url: `${club.origin()}/tools/uploads/${name}` };
-  });
+  post(
+    '/tools/upload.php',
+    async (req) => {
+      const form = await readForm(req, { fileField: 'media', maxFileBytes: MAX_UPLOAD_BYTES, fileDir: club.uploadsDir });
+      const file = form.file;
+      try {
+        const email = field(form, 'email');
+        const type = field(form, 'type');
+        const connectedId = field(form, 'connected_id');
+        const connectedTable = field(form, 'connected_table');
+        const account = requireAccount(club, email);
+        refuseShared(account, 'change its picture');
+        if (type !== 'profile_picture' || connectedTable !== 'wpvc_users') throw new Refusal('Only profile pictures can be uploaded.');
+        if (connectedId === undefined || normaliseEmail(connectedId) !== account.email) {
+          throw new Refusal('A profile picture can only be uploaded for your own account.');
+        }
+        if (!file || file.size === 0) throw new Refusal('Please choose a picture.');
+        if (file.tooLarge) throw new Refusal(TOO_LARGE);
+        const kind = sniffImage(file.head);
+        if (!kind) throw new Refusal('Please choose a PNG, JPEG or GIF picture.');
+        const name = `${randomToken(16)}.${kind.ext}`;
+        const path = join(club.uploadsDir, name);
+        renameSync(file.path, path);
+        try {
+          db.prepare('INSERT INTO club_uploads (name, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+            name,
+            account.id,
+            kind.mime,
+            file.size,
+            Date.now(),
+          );
+        } catch (error) {
+          rmSync(path, { force: true });
+          throw error;
+        }
+        return { status: true, upload_url: `${club.origin()}/tools/uploads/${name}` };
+      } finally {
+        // Kept only under its final name; a refused picture leaves nothing behind.
+        if (file) rmSync(file.path, { force: true });
+      }
+    },
+    { bodyLimit: MAX_UPLOAD_BYTES + FORM_ROOM, config: { tooLarge: () => ({ status: false, error: TOO_LARGE }) } },
+  );
 
   // Pictures are shown by image elements, which send no bearer token; the random name is the only key.
   app.get<{ Params: { name: string } }>('/tools/uploads/:name', async (req, reply) => {
     const { name } = req.params;
     const row = UPLOAD_NAME.test(name) ? (db.prepare('SELECT mime FROM club_uploads WHERE name = ?').get(name) as { mime: string } | undefined) : undefined;
     if (!row) return reply.code(404).type('application/json; charset=utf-8').send({ status: false, error: 'Not found' });
-    let data: Buffer;
+    let size: number;
     try {
-      data = await readFile(join(club.uploadsDir, name));
+      size = (await stat(join(club.uploadsDir, name))).size;
     } catch {
       return reply.code(404).type('application/json; charset=utf-8').send({ status: false, error: 'Not found' });
     }
     return reply
       .type(row.mime)
+      .header('Content-Length', size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(data);
+      .send(createReadStream(join(club.uploadsDir, name)));
   });
 }

@@ -136,4 +136,27 @@ CREATE TABLE club_pin_events (
 CREATE INDEX club_pin_events_address ON club_pin_events(address, kind, at);
 `;
 
-export const clubApiMigrations: MigrationSet = { component: 'club_api', steps: [INITIAL, PIN_EVENTS] };
+// Who asked (address and user agent, as a digest), for the caps per client
+// and per day; the proof of an existing member's confirmed code, bound to the
+// client that confirmed it; wrong passwords per address and client.
+const CLIENT_GUARDS = `
+ALTER TABLE club_pin_events ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX club_pin_events_client ON club_pin_events(client, kind, at);
+CREATE INDEX club_pin_events_at ON club_pin_events(at);
+CREATE TABLE club_existing_proofs (
+  account_id INTEGER PRIMARY KEY REFERENCES club_accounts(id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE club_login_failures (
+  address TEXT NOT NULL,
+  client TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  wait_until INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (address, client)
+) WITHOUT ROWID;
+CREATE INDEX club_login_failures_last ON club_login_failures(last_at);
+`;
+
+export const clubApiMigrations: MigrationSet = { component: 'club_api', steps: [INITIAL, PIN_EVENTS, CLIENT_GUARDS] };

@@ -32,7 +32,11 @@ export interface TestClub {
   dir: string;
   lines: string[];
   /** A multipart call; the file (if any) goes last, as the app sends it. */
-  form(path: string, fields: Record<string, string>, options?: { file?: [string, FilePart]; auth?: string | null }): Promise<Answer>;
+  form(
+    path: string,
+    fields: Record<string, string>,
+    options?: { file?: [string, FilePart]; auth?: string | null; userAgent?: string },
+  ): Promise<Answer>;
   /** A JSON call with the body "{}" (or the given text). */
   json(path: string, body?: string, options?: { auth?: string | null; contentType?: string }): Promise<Answer>;
   /** The code of the latest mail to the address. */
@@ -67,7 +71,8 @@ export async function startClub(options: { dev?: boolean; config?: Partial<Serve
       const body = new FormData();
       for (const [k, v] of Object.entries(fields)) body.append(k, v);
       if (opts.file) body.append(opts.file[0], new Blob([new Uint8Array(opts.file[1].data)], { type: opts.file[1].type }), opts.file[1].name);
-      return answer(await fetch(base + path, { method: 'POST', headers: headers(opts.auth), body }));
+      const agent: Record<string, string> = opts.userAgent === undefined ? {} : { 'User-Agent': opts.userAgent };
+      return answer(await fetch(base + path, { method: 'POST', headers: { ...headers(opts.auth), ...agent }, body }));
     },
     async json(path, text = '{}', opts = {}) {
       return answer(

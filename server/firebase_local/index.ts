@@ -8,6 +8,7 @@ import type { Ctx } from './context';
 import { DocumentStore } from './documents';
 import { INDEXED } from './query_plan';
 import { registerFirestoreRoutes } from './firestore';
+import { guardQueries } from './query_limits';
 import { registerFunctionsRoutes, registerMessagingRoutes } from './messaging';
 import type { SseStream } from './sse';
 import { registerStorageRoutes } from './storage';
@@ -169,6 +170,7 @@ export async function registerFirebaseLocal(app: FastifyInstance, options: Fireb
   });
   const accounts = new Accounts(ctx);
   registerAuthRoutes(app, ctx, accounts);
+  guardQueries(app, ctx);
   registerFirestoreRoutes(app, ctx);
   await registerStorageRoutes(app, ctx);
   const login = options.clubLogin ?? clubLoginVia(app, ctx, ctx.config.clubApiAddress);
