@@ -10,6 +10,8 @@ export const TEST_CONFIG: ServerConfig = {
   apiBearerToken: 'fedcba9876543210fedcba9876543210',
   sharedAccountPassword: 'shared-test-secret',
   supportAccountPassword: 'support-test-secret',
+  // Not the repository's default, which signs nothing outside dev mode.
+  authTokenSecret: 'test-signing-secret',
   guestAccountEmail: 'guest@orvanta.local',
   supportAccountEmail: 'support@orvanta.local',
 };

@@ -26,7 +26,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvanta-storage-test-'));
   dbFile = join(dir, 'storage.sqlite');
   await start();
-  server.db.prepare("INSERT INTO fb_accounts (uid, email, password_hash, created_at) VALUES (?, 'st@example.com', 'x', 0)").run(UID);
+  server.db.prepare("INSERT INTO fb_accounts (uid, email, created_at) VALUES (?, 'st@example.com', 0)").run(UID);
 });
 afterAll(async () => {
   await server.app.close();
