@@ -435,7 +435,9 @@ export function MemberPageFrame({
           slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
           // A row that opens a page closes the drawer behind it, so Back does not find it open.
           onClickCapture={(event: MouseEvent<HTMLElement>) => {
-            if ((event.target as Element).closest?.('[data-route]')) setDrawerOpen(false);
+            // Only a row of the drawer: the page around it carries its own route name too.
+            const row = (event.target as Element).closest?.('[data-route]');
+            if (row && event.currentTarget.contains(row)) setDrawerOpen(false);
           }}
         >
           {wrapWithModel(drawerModel, <DrawerWidget />, onDrawerUpdate)}
