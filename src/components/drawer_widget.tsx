@@ -145,14 +145,15 @@ function ThemeHalf({
       aria-pressed={selected}
       className={kTouchTargetClass}
       sx={{
-        flex: 1,
+        // Shared by the labels' lengths, so a longer word (Macedonian) takes the room a shorter one leaves.
+        flex: `${Math.max(label.length, 1)} 1 0px`,
         height: '100%',
         borderRadius: '10px',
         border: `1px solid ${border.toCss()}`,
         bgcolor: background.toCss(),
         boxSizing: 'border-box',
-        gap: '4px',
-        px: '6px',
+        gap: '3px',
+        px: '3px',
         minWidth: 0,
         '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 },
       }}
@@ -160,7 +161,7 @@ function ThemeHalf({
       {icon(foreground)}
       {/* One line in its half of the box: a longer word (Macedonian) shrinks instead of wrapping. */}
       <span style={{ minWidth: 0, flex: '0 1 auto' }}>
-        <AutoSizeText text={label} style={TextStyleHelper.override(theme.bodyMedium, 'Lexend', { color: foreground })} minFontSize={10} />
+        <AutoSizeText text={label} style={TextStyleHelper.override(theme.bodyMedium, 'Lexend', { color: foreground })} minFontSize={9} />
       </span>
     </ButtonBase>
   );
