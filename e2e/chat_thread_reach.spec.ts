@@ -27,6 +27,13 @@ async function snackAndComposer(page: Page) {
   });
 }
 
+/** The thread opened from the chat list, as a member does. */
+async function openThread(page: Page, chatId: string): Promise<void> {
+  await openChatList(page);
+  await chatTile(page, chatId).tap();
+  await onRoute(page, 'chat_2_Details');
+}
+
 /** The thread pushed by its chat's id, as a link or an opened notification does. */
 async function openThreadByLink(page: Page, chatId: string): Promise<void> {
   await page.evaluate((id) => {
@@ -67,9 +74,7 @@ describe('messages over the composer', () => {
   it('show above it, in the app snack look, after an upload', async () => {
     const chatId = await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email]);
     const ana = await signIn(phone, server.origin);
-    await openChatList(ana.page);
-    await chatTile(ana.page, chatId).tap();
-    await onRoute(ana.page, 'chat_2_Details');
+    await openThread(ana.page, chatId);
 
     await top(ana.page).locator('[data-testid="attach-button"] button').tap();
     const sheet = ana.page.getByTestId('media-source-sheet');
@@ -95,9 +100,7 @@ describe('messages over the composer', () => {
   it('"Message not sent" shows above the composer too', async () => {
     const chatId = await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email]);
     const ana = await signIn(phone, server.origin);
-    await openChatList(ana.page);
-    await chatTile(ana.page, chatId).tap();
-    await onRoute(ana.page, 'chat_2_Details');
+    await openThread(ana.page, chatId);
     await ana.page.route('**/firebase/firestore/commit**', (route) => route.fulfill({ status: 503, body: '{}' }));
     await top(ana.page).getByLabel('Start typing here...').fill('Hello?');
     await top(ana.page).locator('[data-testid="send-button"] button').tap();

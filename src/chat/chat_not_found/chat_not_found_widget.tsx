@@ -155,37 +155,30 @@ function ChatNoticePage({
         <div style={textStyleToCss(theme.bodySmall)}>{body}</div>
         {status}
         <div style={{ width: '100%', maxWidth: 320, marginTop: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <KavrelButtonWidget
-            text={buttonText}
-            onPressed={onPressed}
-            showLoadingIndicator={false}
-            options={{
-              width: Infinity,
-              height: 48,
-              color: theme.primary,
-              textStyle: TextStyleHelper.override(theme.titleSmall, 'Lexend', { color: theme.textColor }),
-              elevation: 0,
-              borderRadius: 12,
-            }}
-          />
-          {back && (
-            <KavrelButtonWidget
-              text={back}
-              onPressed={() => goToChatList(context)}
-              showLoadingIndicator={false}
-              options={{
-                width: Infinity,
-                height: 48,
-                color: theme.secondaryBackground,
-                textStyle: TextStyleHelper.override(theme.titleSmall, 'Lexend', { color: theme.primaryText }),
-                elevation: 0,
-                borderRadius: 12,
-                borderSide: { color: theme.alternate, width: 1 },
-              }}
-            />
-          )}
+          <NoticeButton text={buttonText} onPressed={onPressed} filled />
+          {back && <NoticeButton text={back} onPressed={() => goToChatList(context)} filled={false} />}
         </div>
       </div>
     </MemberPageFrame>
+  );
+}
+
+function NoticeButton({ text, onPressed, filled }: { text: string; onPressed: () => void; filled: boolean }) {
+  const theme = KavrelTheme.of(useBuildContext());
+  return (
+    <KavrelButtonWidget
+      text={text}
+      onPressed={onPressed}
+      showLoadingIndicator={false}
+      options={{
+        width: Infinity,
+        height: 48,
+        color: filled ? theme.primary : theme.secondaryBackground,
+        textStyle: TextStyleHelper.override(theme.titleSmall, 'Lexend', { color: filled ? theme.textColor : theme.primaryText }),
+        elevation: 0,
+        borderRadius: 12,
+        borderSide: filled ? null : { color: theme.alternate, width: 1 },
+      }}
+    />
   );
 }
