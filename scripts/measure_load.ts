@@ -220,6 +220,9 @@ async function lighthouseRun(url: string, signedIn?: chromeLauncher.LaunchedChro
       disableStorageReset: signedIn !== undefined,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    // A member page without a member goes to the login page: that is not the page to judge.
+    const shown = new URL(result.lhr.finalDisplayedUrl).pathname;
+    if (signedIn && shown !== new URL(url).pathname) throw new Error(`${url} showed ${shown}: not signed in`);
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const ms = (id: string) => Math.round(audits[id]?.numericValue ?? Number.NaN);
@@ -322,7 +325,7 @@ async function main(): Promise<void> {
     const rows: string[] = [];
     const header = `${'page'.padEnd(12)}${pad('JS gzip B', 11)}${pad('ratio', 7)}${pad('perf', 6)}${pad('a11y', 6)}${pad('b.pr.', 7)}${pad('FCP ms', 8)}${pad('LCP ms', 8)}${pad('TBT ms', 8)}`;
     const row = (name: string, js: { bytes: number }, lh: LighthouseFigures) =>
-      `${name.padEnd(12)}${pad(js.bytes, 11)}${pad((js.bytes / bareJs.bytes).toFixed(2), 7)}${pad(lh.performance, 6)}${pad(lh.accessibility, 6)}${pad(lh.bestPractices, 7)}${pad(lh.fcpMs, 8)}${pad(lh.lcpMs, 8)}${pad(lh.tbtMs, 8)}`;
+      `${name.padEnd(12)}${pad(Number.isNaN(js.bytes) ? '-' : js.bytes, 11)}${pad(Number.isNaN(js.bytes) ? '-' : (js.bytes / bareJs.bytes).toFixed(2), 7)}${pad(lh.performance, 6)}${pad(lh.accessibility, 6)}${pad(lh.bestPractices, 7)}${pad(lh.fcpMs, 8)}${pad(lh.lcpMs, 8)}${pad(lh.tbtMs, 8)}`;
     rows.push(row('bare page', bareJs, bareLh));
     for (const path of ['/', '/login']) {
       const js = await firstVisitJs(app, path);

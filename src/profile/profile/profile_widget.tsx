@@ -282,6 +282,7 @@ export function ProfileWidget() {
             flagTextGap={8}
             flagSize={24}
             dropdownIconColor={theme.secondaryText}
+            label={l10n.getVariableText({ enText: 'Language', mkText: 'Јазик' })}
           />
         </div>
 
