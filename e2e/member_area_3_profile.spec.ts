@@ -49,7 +49,9 @@ describe('the profile page', () => {
     await screenshot(page, 'member3-profile-light-en');
 
     const editRow = top(page).locator(`[data-menu-row="${t('hlx1fyb1')}"]`);
-    await editRow.locator('[data-chevron] button').tap();
+    // The row is the one control: its chevron is no button of its own.
+    expect(await editRow.locator('button, [role="button"]').count()).toBe(0);
+    await editRow.locator('[data-chevron]').tap();
     await expect.poll(() => app.logs.filter((l) => l === 'IconButton pressed ...').length).toBe(1);
     await page.waitForTimeout(300);
     expect((await hooks(page, (h) => h.pages())).at(-1)?.name).toBe('Profile');

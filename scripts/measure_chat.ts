@@ -12,10 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { loadServerConfig } from '../server/config';
 import { launchBrowser } from '../e2e/support/browser';
-import { createLocalFirebasePorts } from '../src/backend/firebase/adapters/local';
-import { DocumentReference, serverTimestamp } from '../src/backend/firebase/ports';
-import { signInThroughClub } from '../e2e/support/club_sign_in';
-import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
+import { createChat } from './demo_chat';
 
 const MESSAGES = 100;
 const WARM_UP = 5;
@@ -86,34 +83,6 @@ async function signedIn(browser: Browser, origin: string, email: string, passwor
   await top.getByRole('button', { name: 'Login', exact: true }).tap();
   await onRoute(page, 'Dashboard');
   return page;
-}
-
-/** A chat of the member with the support account, written as the invite page writes it. */
-async function createChat(origin: string): Promise<string> {
-  const device = () =>
-    createLocalFirebasePorts({ baseUrl: origin, sessionStore: new MemorySecureStorage(), document: null, notifications: null });
-  const support = device();
-  const supportUser = await signInThroughClub(support, config.supportAccountEmail, config.supportAccountPassword);
-  support.messaging.close();
-  const member = device();
-  try {
-    const user = await signInThroughClub(member, 'ana@orvanta.local', 'Ana-demo-2026');
-    const me = new DocumentReference('users', user.uid);
-    const other = new DocumentReference('users', supportUser.uid);
-    const chat = member.firestore.newDocumentRef('chats');
-    await member.firestore.setDoc(chat, {
-      user_a: me,
-      user_b: other,
-      last_message: '',
-      last_message_time: serverTimestamp(),
-      last_message_sent_by: me,
-      group_chat_id: 1234567,
-      users: [me, other],
-    });
-    return chat.id;
-  } finally {
-    member.messaging.close();
-  }
 }
 
 // Page-side code as text: tsx would wrap named functions in helpers the page lacks.

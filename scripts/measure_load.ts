@@ -4,6 +4,9 @@
 // Prints, for "/" and "/login": the JavaScript a first visit downloads (gzip
 // bytes, and the ratio to the bare page), and the median of 3 Lighthouse
 // mobile runs: performance, accessibility, best practices, FCP, LCP, TBT.
+// Then the same Lighthouse figures for the dashboard, the profile and a chat
+// thread as the demo member sees them, signed in through the login page in
+// the browser Lighthouse drives (its storage kept between the runs).
 //   npm run measure:load            (RUNS=1 for a quick look)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -11,9 +14,11 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startBackEnd } from '../e2e/support/back_end';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
+import { createChat } from './demo_chat';
 import { precompress } from '../vite.config';
 
 const root = resolve(import.meta.dirname, '..');
@@ -188,30 +193,45 @@ interface LighthouseFigures {
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
+  /** The accessibility audits that did not pass, in the last run. */
+  a11yMisses: string[];
 }
 
 const isRoot = process.getuid?.() === 0;
 
-async function lighthouseRun(url: string): Promise<LighthouseFigures> {
-  const chrome = await chromeLauncher.launch({
+const launchChrome = () =>
+  chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(isRoot ? ['--no-sandbox'] : [])],
   });
+
+/**
+ * One Lighthouse run of `url`: in a fresh browser, or in `signedIn`'s, whose
+ * storage (the member's record and chat session) is kept.
+ */
+async function lighthouseRun(url: string, signedIn?: chromeLauncher.LaunchedChrome): Promise<LighthouseFigures> {
+  const chrome = signedIn ?? (await launchChrome());
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: signedIn !== undefined,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    // A member page without a member goes to the login page: that is not the page to judge.
+    const shown = new URL(result.lhr.finalDisplayedUrl).pathname;
+    if (signedIn && shown !== new URL(url).pathname) throw new Error(`${url} showed ${shown}: not signed in`);
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const ms = (id: string) => Math.round(audits[id]?.numericValue ?? Number.NaN);
+    let a11yMisses: string[] = [];
     for (const id of ['accessibility', 'best-practices']) {
       const failed = categories[id]?.auditRefs
         .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => ref.id);
+      if (id === 'accessibility') a11yMisses = failed ?? [];
       if (failed?.length) console.log(`    ${url} ${id} misses: ${failed.join(', ')}`);
       if (process.env.VERBOSE) {
         for (const audit of failed ?? []) {
@@ -235,9 +255,10 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       fcpMs: ms('first-contentful-paint'),
       lcpMs: ms('largest-contentful-paint'),
       tbtMs: ms('total-blocking-time'),
+      a11yMisses,
     };
   } finally {
-    chrome.kill();
+    if (!signedIn) chrome.kill();
   }
 }
 
@@ -246,13 +267,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function lighthouseMedian(url: string): Promise<LighthouseFigures> {
+async function lighthouseMedian(url: string, signedIn?: chromeLauncher.LaunchedChrome): Promise<LighthouseFigures> {
   if (process.env.LIGHTHOUSE === '0') {
-    return { performance: NaN, accessibility: NaN, bestPractices: NaN, fcpMs: NaN, lcpMs: NaN, tbtMs: NaN };
+    return { performance: NaN, accessibility: NaN, bestPractices: NaN, fcpMs: NaN, lcpMs: NaN, tbtMs: NaN, a11yMisses: [] };
   }
   const runs: LighthouseFigures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url));
-  const pick = (key: keyof LighthouseFigures) => median(runs.map((r) => r[key]));
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, signedIn));
+  const pick = (key: Exclude<keyof LighthouseFigures, 'a11yMisses'>) => median(runs.map((r) => r[key]));
   return {
     performance: pick('performance'),
     accessibility: pick('accessibility'),
@@ -260,7 +281,34 @@ async function lighthouseMedian(url: string): Promise<LighthouseFigures> {
     fcpMs: pick('fcpMs'),
     lcpMs: pick('lcpMs'),
     tbtMs: pick('tbtMs'),
+    a11yMisses: [...new Set(runs.flatMap((r) => r.a11yMisses))],
   };
+}
+
+const DEMO_MEMBER = { email: 'ana@orvanta.local', password: 'Ana-demo-2026' };
+
+/** A Lighthouse browser with the demo member signed in through the login page, as a member does. */
+async function signedInChrome(origin: string): Promise<chromeLauncher.LaunchedChrome> {
+  const chrome = await launchChrome();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${origin}/login`);
+    await page.getByLabel('Email Address', { exact: true }).fill(DEMO_MEMBER.email);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_MEMBER.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('[data-route="Dashboard"] [data-testid="dashboard"]').waitFor({ timeout: 20_000 });
+    // The stored record and the chat session are written behind the page.
+    await page.waitForTimeout(1500);
+    await page.close();
+  } catch (error) {
+    chrome.kill();
+    throw error;
+  } finally {
+    // Only the connection goes: the browser stays for Lighthouse.
+    await browser.close().catch(() => {});
+  }
+  return chrome;
 }
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
@@ -277,7 +325,7 @@ async function main(): Promise<void> {
     const rows: string[] = [];
     const header = `${'page'.padEnd(12)}${pad('JS gzip B', 11)}${pad('ratio', 7)}${pad('perf', 6)}${pad('a11y', 6)}${pad('b.pr.', 7)}${pad('FCP ms', 8)}${pad('LCP ms', 8)}${pad('TBT ms', 8)}`;
     const row = (name: string, js: { bytes: number }, lh: LighthouseFigures) =>
-      `${name.padEnd(12)}${pad(js.bytes, 11)}${pad((js.bytes / bareJs.bytes).toFixed(2), 7)}${pad(lh.performance, 6)}${pad(lh.accessibility, 6)}${pad(lh.bestPractices, 7)}${pad(lh.fcpMs, 8)}${pad(lh.lcpMs, 8)}${pad(lh.tbtMs, 8)}`;
+      `${name.padEnd(12)}${pad(Number.isNaN(js.bytes) ? '-' : js.bytes, 11)}${pad(Number.isNaN(js.bytes) ? '-' : (js.bytes / bareJs.bytes).toFixed(2), 7)}${pad(lh.performance, 6)}${pad(lh.accessibility, 6)}${pad(lh.bestPractices, 7)}${pad(lh.fcpMs, 8)}${pad(lh.lcpMs, 8)}${pad(lh.tbtMs, 8)}`;
     rows.push(row('bare page', bareJs, bareLh));
     for (const path of ['/', '/login']) {
       const js = await firstVisitJs(app, path);
@@ -286,6 +334,29 @@ async function main(): Promise<void> {
     }
     console.log(`\nLighthouse ${RUNS === 1 ? '1 run' : `median of ${RUNS} runs`}, mobile preset\n${header}\n${rows.join('\n')}`);
     console.log('Aims: performance >= 95, LCP <= 2000 ms, JS <= 1.3x the bare page, accessibility 100.');
+
+    // Signed in: the pages a member spends the day on.
+    const chatId = await createChat(app.origin);
+    const member = await signedInChrome(app.origin);
+    try {
+      const signedRows: string[] = [];
+      const misses: string[] = [];
+      for (const [name, path] of [
+        ['dashboard', '/dashboard'],
+        ['profile', '/profile'],
+        ['chat thread', `/chat2Details?chatRef=${chatId}`],
+      ] as const) {
+        // The JS column is for first visits only; these pages come after the sign-in.
+        const lh = await lighthouseMedian(`${app.origin}${path}`, member);
+        signedRows.push(row(name, { bytes: NaN }, lh));
+        misses.push(`${name.padEnd(12)}${lh.a11yMisses.length ? lh.a11yMisses.join(', ') : 'none'}`);
+      }
+      console.log(`\nSigned in as the demo member (Lighthouse ${RUNS === 1 ? '1 run' : `median of ${RUNS} runs`}, storage kept)\n${header}\n${signedRows.join('\n')}`);
+      console.log(`Accessibility audits that fail:\n${misses.join('\n')}`);
+      console.log('Aim: no failing accessibility audit but the theme colours\' contrast (color-contrast).');
+    } finally {
+      member.kill();
+    }
 
     const bareIdle = await idleCost(`${bare.origin}/`);
     const tickingIdle = await idleCost(`${bare.origin}/`, TICKING_TEXT);

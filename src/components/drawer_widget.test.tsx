@@ -79,6 +79,16 @@ describe('DrawerWidget', () => {
   });
 
   it.each([
+    ['en', ['Social page', 'Photo page', 'Video channel', 'E-mail', 'Web site']],
+    ['mk', ['Социјална страница', 'Страница со фотографии', 'Видео канал', 'Е-пошта', 'Веб-страница']],
+  ])('names the club links in the language shown (%s)', (languageCode, names) => {
+    renderDrawer({ languageCode });
+    const links = screen.getByTestId('drawer').querySelectorAll('[data-link] button');
+    expect(Array.from(links, (button) => within(button as HTMLElement).getByRole('img').getAttribute('aria-label') ?? button.textContent)).toEqual(names);
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it.each([
     ['Social page', () => settings.clubSocialPageUrl],
     ['Photo page', () => settings.clubPhotoPageUrl],
     ['Video channel', () => settings.clubVideoChannelUrl],

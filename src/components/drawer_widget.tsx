@@ -11,6 +11,7 @@ import { KavrelIcon, type IconData } from '../kavrel/icons';
 import { iconFacebookF, iconGlobe, iconInstagram, iconNewspaperOutline, iconYoutube } from '../kavrel/icons_member';
 import { KavrelLocalizations } from '../kavrel/internationalization';
 import { KavrelIconButton } from '../kavrel/kavrel_icon_button';
+import { AutoSizeText } from '../kavrel/kavrel_widgets';
 import { KavrelModel, useCreateModel, useSetState, wrapWithModel } from '../kavrel/kavrel_model';
 import { KavrelTheme, TextStyleHelper, textStyleToCss, type TextStyle } from '../kavrel/kavrel_theme';
 import { launchURL } from '../kavrel/kavrel_util';
@@ -144,21 +145,37 @@ function ThemeHalf({
       aria-pressed={selected}
       className={kTouchTargetClass}
       sx={{
-        flex: 1,
+        // Shared by the labels' lengths, so a longer word (Macedonian) takes the room a shorter one leaves.
+        flex: `${Math.max(label.length, 1)} 1 0px`,
         height: '100%',
         borderRadius: '10px',
         border: `1px solid ${border.toCss()}`,
         bgcolor: background.toCss(),
         boxSizing: 'border-box',
-        gap: '4px',
+        gap: '3px',
+        px: '3px',
+        minWidth: 0,
         '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 },
       }}
     >
       {icon(foreground)}
-      <span style={textStyleToCss(TextStyleHelper.override(theme.bodyMedium, 'Lexend', { color: foreground }))}>{label}</span>
+      {/* One line in its half of the box: a longer word (Macedonian) shrinks instead of wrapping. */}
+      <span style={{ minWidth: 0, flex: '0 1 auto' }}>
+        <AutoSizeText text={label} style={TextStyleHelper.override(theme.bodyMedium, 'Lexend', { color: foreground })} minFontSize={9} />
+      </span>
     </ButtonBase>
   );
 }
+
+/** The club's links at the foot of the drawer, by the name tests and styles know them by. */
+export const kDrawerLinkNames = {
+  'Social page': { enText: 'Social page', mkText: 'Социјална страница' },
+  'Photo page': { enText: 'Photo page', mkText: 'Страница со фотографии' },
+  'Video channel': { enText: 'Video channel', mkText: 'Видео канал' },
+  'E-mail': { enText: 'E-mail', mkText: 'Е-пошта' },
+  'Web site': { enText: 'Web site', mkText: 'Веб-страница' },
+} as const;
+type DrawerLinkId = keyof typeof kDrawerLinkNames;
 
 function Divider({ theme }: { theme: KavrelTheme }) {
   return (
@@ -186,11 +203,11 @@ export function DrawerWidget() {
   const name = plainTextForm(getJsonField(user, '$.display_name'));
   const email = plainTextForm(getJsonField(user, '$.email'));
 
-  // The icon's label names the button for screen readers.
-  const link = (label: string, icon: ReactNode, onPressed: () => unknown) => (
-    <div key={label} data-link={label}>
+  // The icon's label names the button for screen readers, in the language shown.
+  const link = (id: DrawerLinkId, icon: (name: string) => ReactNode, onPressed: () => unknown) => (
+    <div key={id} data-link={id}>
       <KavrelIconButton
-        icon={icon}
+        icon={icon(texts.getVariableText(kDrawerLinkNames[id]))}
         borderColor={theme.primaryBackground}
         borderRadius={20}
         borderWidth={1}
@@ -200,7 +217,7 @@ export function DrawerWidget() {
       />
     </div>
   );
-  const fa = (icon: IconData, size: number, title: string) => (
+  const fa = (icon: IconData, size: number) => (title: string) => (
     <span role="img" aria-label={title} style={{ color: theme.primaryBackground.toCss(), display: 'inline-flex' }}>
       <KavrelIcon icon={icon} style={{ fontSize: size }} />
     </span>
@@ -248,14 +265,14 @@ export function DrawerWidget() {
           onTap={() => push(NOTIFICATIONS_ROW.route)}
         />
         <div style={{ display: 'flex', justifyContent: 'center', gap: 8, padding: '0 14px', flexWrap: 'wrap' }}>
-          {link('Social page', fa(iconFacebookF, 24, 'Social page'), () => launchURL(settings.clubSocialPageUrl))}
-          {link('Photo page', fa(iconInstagram, 24, 'Photo page'), () => launchURL(settings.clubPhotoPageUrl))}
-          {link('Video channel', fa(iconYoutube, 20, 'Video channel'), () => launchURL(settings.clubVideoChannelUrl))}
-          {link('E-mail', <MaterialIcon name="mailOutline" size={24} htmlColor={theme.primaryBackground.toCss()} title="E-mail" />, async () => {
+          {link('Social page', fa(iconFacebookF, 24), () => launchURL(settings.clubSocialPageUrl))}
+          {link('Photo page', fa(iconInstagram, 24), () => launchURL(settings.clubPhotoPageUrl))}
+          {link('Video channel', fa(iconYoutube, 20), () => launchURL(settings.clubVideoChannelUrl))}
+          {link('E-mail', (name) => <MaterialIcon name="mailOutline" size={24} htmlColor={theme.primaryBackground.toCss()} title={name} />, async () => {
             // Straight to the platform: its answer does not matter here.
             await urlLauncher().launch(new URL(`mailto:${settings.clubContactEmail}`));
           })}
-          {link('Web site', fa(iconGlobe, 24, 'Web site'), () => launchURL(settings.clubWebSiteUrl))}
+          {link('Web site', fa(iconGlobe, 24), () => launchURL(settings.clubWebSiteUrl))}
         </div>
       </nav>
       <div style={{ display: 'flex', justifyContent: 'center', margin: '8px 0 16px', flex: 'none' }}>

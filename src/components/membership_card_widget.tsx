@@ -147,7 +147,8 @@ export function MembershipCardWidget() {
         }}
       >
         <Face primary={theme.primary} hidden={showBack}>
-          <div style={{ paddingBottom: 4 }}>
+          {/* Kept inside the face on a narrow phone: the face's column would let it take its full width. */}
+          <div style={{ paddingBottom: 4, maxWidth: '100%' }}>
             <div data-testid="member-qr" style={{ width: QR_WIDTH, maxWidth: '100%', height: QR_HEIGHT, boxSizing: 'border-box', padding: QR_PADDING }}>
               {code === null ? null : (
                 <QrBoundary resetKey={code}>

@@ -76,3 +76,14 @@ describe('StepProgressBar', () => {
     expect(new Set(segmentColors(null))).toEqual(new Set(['transparent']));
   });
 });
+
+describe('StepProgressBar for screen readers', () => {
+  it.each([
+    ['Current Crowd in the Fitness', 12, '12'],
+    ['Моментална Гужва во Фитнесот', null, null],
+  ])('is a meter named "%s", at %s', (label, step, now) => {
+    render(<StepProgressBar width={100} height={10} currentStep={step} label={label} />);
+    const meter = screen.getByRole('meter', { name: label });
+    expect(meter.getAttribute('aria-valuenow')).toBe(now);
+  });
+});

@@ -29,14 +29,17 @@ export interface StepProgressBarProps {
   height: number;
   /** Any integer; shown clamped to 1 to 50. Null: no level known, nothing filled. */
   currentStep: number | null;
+  /** What the level measures, for screen readers. */
+  label?: string;
 }
 
 /** A level from 1 to 50 as 50 segments, filled from green to red. */
-export function StepProgressBar({ width, height, currentStep }: StepProgressBarProps) {
+export function StepProgressBar({ width, height, currentStep, label }: StepProgressBarProps) {
   const filled = currentStep === null ? 0 : filledSteps(currentStep);
   return (
     <div
       role="meter"
+      aria-label={label}
       aria-valuemin={1}
       aria-valuemax={STEP_COUNT}
       aria-valuenow={currentStep === null ? undefined : filled}

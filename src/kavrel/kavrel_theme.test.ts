@@ -179,9 +179,9 @@ describe('TextStyleHelper.override', () => {
 
 describe('textStyleToCss', () => {
   it.each([
-    ['Lexend', "'Lexend', 'Montserrat', sans-serif"],
-    ['Lexend Deca', "'Lexend Deca', 'Montserrat', sans-serif"],
-    ['Outfit', "'Outfit', 'Montserrat', sans-serif"],
+    ['Lexend', "var(--face-lexend, 'Lexend'), 'Montserrat', sans-serif"],
+    ['Lexend Deca', "var(--face-lexend-deca, 'Lexend Deca'), 'Montserrat', sans-serif"],
+    ['Outfit', "var(--face-outfit, 'Outfit'), 'Montserrat', sans-serif"],
     ['Montserrat', "'Montserrat', sans-serif"],
     ['Roboto Mono', "'Roboto Mono', monospace"],
     ["Odd'Name", "'OddName', sans-serif"],
@@ -191,7 +191,7 @@ describe('textStyleToCss', () => {
 
   it('writes every attribute that is set', () => {
     expect(textStyleToCss(TextStyleHelper.override(dark.headlineMedium, 'Lexend'))).toEqual({
-      fontFamily: "'Lexend', 'Montserrat', sans-serif",
+      fontFamily: "var(--face-lexend, 'Lexend'), 'Montserrat', sans-serif",
       color: 'rgba(83, 198, 217, 1)',
       fontSize: '28px',
       fontWeight: 600,

@@ -52,12 +52,14 @@ export function webFontStyle(family: FontFamily | (string & {}), options: WebFon
   return Object.freeze(style) as TextStyle;
 }
 
-// Lexend, Lexend Deca and Outfit have no Cyrillic: Macedonian text falls back
-// to the bundled Montserrat instead of whatever the device has.
+// Lexend, Lexend Deca and Outfit have no Cyrillic. A Macedonian page sets
+// these variables to Montserrat (fonts.css), so a line with Cyrillic, digits
+// and signs stays in one face; elsewhere a stray Cyrillic letter falls back to
+// the bundled Montserrat instead of whatever the device has.
 const FAMILY_STACKS: Record<string, string> = {
-  Lexend: "'Lexend', 'Montserrat', sans-serif",
-  'Lexend Deca': "'Lexend Deca', 'Montserrat', sans-serif",
-  Outfit: "'Outfit', 'Montserrat', sans-serif",
+  Lexend: "var(--face-lexend, 'Lexend'), 'Montserrat', sans-serif",
+  'Lexend Deca': "var(--face-lexend-deca, 'Lexend Deca'), 'Montserrat', sans-serif",
+  Outfit: "var(--face-outfit, 'Outfit'), 'Montserrat', sans-serif",
   Montserrat: "'Montserrat', sans-serif",
   'Roboto Mono': "'Roboto Mono', monospace",
 };

@@ -153,6 +153,8 @@ describe('showUploadMessage', () => {
     expect(log[0]).toBe('hide');
     const request = log[1] as SnackBarRequest;
     expect(request.durationMs).toBe(durationMs);
+    // The app's own snack look, not the toolkit's dark grey.
+    expect(request).toMatchObject({ textColor: 'rgba(17, 20, 23, 1)', backgroundColor: 'rgba(242, 163, 132, 1)' });
     render(<>{request.content}</>);
     expect(screen.getByText('Uploading file...')).toBeTruthy();
     expect(screen.queryByTestId('upload-progress') !== null).toBe(spinner);

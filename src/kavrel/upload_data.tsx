@@ -263,8 +263,12 @@ const ONE_DAY_MS = 86_400 * 1000;
 /** Replaces the current snack bar with an upload's message; with a spinner it stays until the next one. */
 export function showUploadMessage(context: BuildContext, message: string, { showLoading = false }: { showLoading?: boolean } = {}): void {
   context.snackBars.hideCurrent();
-  const spinnerColor = context.brightness === 'dark' ? KavrelTheme.of(context).accent4.toCss() : undefined;
+  const theme = KavrelTheme.of(context);
+  const spinnerColor = context.brightness === 'dark' ? theme.accent4.toCss() : undefined;
+  // The app's own snack look: primary text on the secondary colour.
   context.snackBars.show({
+    textColor: theme.primaryText.toCss(),
+    backgroundColor: theme.secondary.toCss(),
     content: (
       <span style={{ display: 'flex', alignItems: 'center' }}>
         {showLoading ? (

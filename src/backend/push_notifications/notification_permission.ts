@@ -40,6 +40,12 @@ export function permissionNotAskedYet(): boolean {
   return environment.currentPermission() === 'default';
 }
 
+/** True when this browser will show none of the app's notifications: blocked, or no notifications at all. */
+export function notificationsBlocked(): boolean {
+  const permission = environment.currentPermission();
+  return permission === 'denied' || permission === null;
+}
+
 /**
  * Asks for permission to show notifications now; must be called while a
  * tap is being handled for the browser to show its prompt. Every answer is

@@ -19,7 +19,7 @@ import { settings } from '../../settings';
 import { GroupAvatars } from '../chat_2_main/chat_member_avatar';
 import { MemberPicture } from '../chat_ui';
 import { ChatDetailsOverlayWidget } from '../chat_details_overlay/chat_details_overlay_widget';
-import { ChatNotFoundPage } from '../chat_not_found/chat_not_found_widget';
+import { ChatNotFoundPage, ChatUnreachablePage, isRefusal, type UnreadChat } from '../chat_not_found/chat_not_found_widget';
 import { isChatMember, isGroupChat, markChatSeen, otherMembers, readUser, useReadPerToken } from '../chat_queries';
 import { ChatThreadComponentModel } from '../chat_thread_component/chat_thread_component_model';
 import { ChatThreadComponentWidget } from '../chat_thread_component/chat_thread_component_widget';
@@ -50,15 +50,23 @@ const kTitleBarHeight = 64;
 
 export interface Chat2DetailsWidgetProps {
   chatRef?: SerializableRecord | null;
+  /** Set when the chat could not be read at all (as against read and refused). */
+  unreadChat?: UnreadChat | null;
 }
 
 /**
  * One chat: its title, the messages and the composer. A chat the member is
- * not in (or one that could not be read) shows only "not found".
+ * not in shows only "not found"; one that could not be read because the
+ * club was not reached says so and opens once it can be read.
  */
-export function Chat2DetailsWidget({ chatRef = null }: Chat2DetailsWidgetProps) {
+export function Chat2DetailsWidget({ chatRef = null, unreadChat = null }: Chat2DetailsWidgetProps) {
   const page = useMemberPage({ watchesAppState: false });
-  const chat = chatRef instanceof ChatsRecord && isChatMember(chatRef) ? chatRef : null;
+  const [reread, setReread] = useState<{ record: unknown | null } | null>(null);
+  const record = reread ? reread.record : chatRef;
+  const chat = record instanceof ChatsRecord && isChatMember(record) ? record : null;
+  if (!chat && reread === null && unreadChat && !isRefusal(unreadChat.error)) {
+    return <ChatUnreachablePage frameKey={page.frameKey} chat={unreadChat} onAnswer={(answer) => setReread({ record: answer })} />;
+  }
   if (!chat) return <ChatNotFoundPage frameKey={page.frameKey} />;
   return <ChatThreadPage chat={chat} page={page} />;
 }

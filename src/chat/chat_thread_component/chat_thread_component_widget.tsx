@@ -1,5 +1,5 @@
 import InputBase from '@mui/material/InputBase';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
@@ -13,6 +13,7 @@ import { LoadingSpinner } from '../../kavrel/member_frame/loading_spinner';
 import { chatMessages, useOnlineCount } from '../chat_queries';
 import { ChatThreadUpdateWidget } from '../chat_thread_update/chat_thread_update_widget';
 import { showChatSnack } from '../chat_ui';
+import { useSnackBarAnchor } from '../../kavrel/snack_bar_anchor';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { ChatThreadComponentModel } from './chat_thread_component_model';
 import { KavrelIcon } from '../../kavrel/icons';
@@ -160,6 +161,8 @@ function Composer({
   const theme = KavrelTheme.of(useBuildContext());
   useListenable(model.textController);
   const [focused, setFocused] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useSnackBarAnchor(box);
   const onKeyDown = (event: KeyboardEvent) => {
     // The keyboard's send key: the same guarded send as the button.
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
@@ -169,6 +172,7 @@ function Composer({
   };
   return (
     <div
+      ref={box}
       data-testid="composer"
       style={{
         background: theme.secondaryBackground.toCss(),

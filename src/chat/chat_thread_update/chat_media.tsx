@@ -77,11 +77,12 @@ export function ChatMedia({ address, width, height, fit = 'cover', borderRadius 
 }
 
 /** The media of a bubble: a tap opens the full-screen view. */
-export function TappableMedia({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+export function TappableMedia({ onTap, label, children }: { onTap: () => void; label: string; children: ReactNode }) {
   return (
     <ButtonBase
       component="div"
       disableRipple
+      aria-label={label}
       data-testid="message-media"
       onClick={onTap}
       sx={{ display: 'block', mt: '8px', maxWidth: '100%', borderRadius: '8px', overflow: 'hidden', WebkitTapHighlightColor: 'transparent' }}

@@ -13,6 +13,7 @@ import { isVideoPath } from '../../kavrel/kavrel_media_display';
 import { ParamType, serializeParam, withoutNulls } from '../../kavrel/nav/serialization_util';
 import type { BuildContext } from '../../kavrel/build_context';
 import { ChatMedia, TappableMedia } from './chat_media';
+import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { ChatThreadUpdateModel } from './chat_thread_update_model';
 
 /** Whether the message was written by the signed-in member. */
@@ -34,6 +35,9 @@ export function openImageDetails(context: BuildContext, message: ChatMessagesRec
 
 const kMediaWidth = 300;
 
+/** The name a picture message's button has for screen readers. */
+export const kOpenPictureName = { enText: 'Open picture', mkText: 'Отвори ја сликата' } as const;
+
 /** The message's picture or video under its text; nothing without one. */
 function MessageMedia({ message, looping }: { message: ChatMessagesRecord; looping: boolean }) {
   const context = useBuildContext();
@@ -48,7 +52,12 @@ function MessageMedia({ message, looping }: { message: ChatMessagesRecord; loopi
       </div>
     );
   }
-  return <TappableMedia onTap={() => openImageDetails(context, message)}>{media}</TappableMedia>;
+  const name = KavrelLocalizations.of(context).getVariableText(kOpenPictureName);
+  return (
+    <TappableMedia label={name} onTap={() => openImageDetails(context, message)}>
+      {media}
+    </TappableMedia>
+  );
 }
 
 /** One message: the member's own on the right, another member's on the left with the author. */

@@ -136,10 +136,20 @@ describe('openEntranceDoor', () => {
     expect((await scan()).sent[0].email).toBe('null');
   });
 
-  it('lets a scanner failure reach the caller without a call', async () => {
-    scanner.answers.push(new Error('NotAllowedError: Permission denied'));
-    await expect(scan()).rejects.toThrow('Permission denied');
+  it.each([
+    ['no camera', new Error('Camera not found.'), 'No camera was found, so the door code cannot be scanned on this device.'],
+    [
+      'a blocked camera',
+      Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }),
+      "The camera is blocked for this app. Allow it in the browser's site settings to scan the door.",
+    ],
+  ])('tells the member about %s, sends nothing and does not fail', async (_, failure, text) => {
+    scanner.answers.push(failure);
+    const { result, dialog, snacks } = await scan();
     expect(doorCall).not.toHaveBeenCalled();
+    expect(dialog).toBeNull();
+    expect(snacks.map((s) => s.content)).toEqual([text]);
+    expect(result).toMatchObject({ scannedDoorCode: '', doorResponse: null });
   });
 
   it('shows nothing once the screen has gone, but still reports the answer', async () => {

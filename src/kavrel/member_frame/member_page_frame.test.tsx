@@ -82,8 +82,21 @@ function CountingPage({ list, every }: { list: () => Promise<ApiCallResponse>; e
 }
 
 describe('the page list request and the calls sent on every build', () => {
-  beforeEach(() => KavrelAppState.resetForTests());
+  beforeEach(() => {
+    KavrelAppState.resetForTests();
+    KavrelAppState.shared.user = { email: 'ana@orvanta.local' };
+  });
   afterEach(() => KavrelAppState.resetForTests());
+
+  it('sends neither without a member record (the page is on its way to the login page)', async () => {
+    KavrelAppState.shared.user = null;
+    const list = vi.fn(async () => answer({ n: 1 }));
+    const every = vi.fn(async () => answer({ n: 1 }));
+    renderScreen(<CountingPage list={list} every={every} />);
+    fireEvent.click(screen.getByText('rebuild'));
+    await act(async () => {});
+    expect([list.mock.calls.length, every.mock.calls.length]).toEqual([0, 0]);
+  });
 
   it('sends each once on opening, even in strict mode, and shows the spinner until the first answer', async () => {
     const listAnswer = deferred<ApiCallResponse>();

@@ -10,7 +10,6 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import { KavrelAppState } from '../../app_state';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { ChevronLeftIcon } from '../../auth/components/sign_in_icons';
@@ -32,6 +31,7 @@ import {
 import { KavrelIconButton } from '../kavrel_icon_button';
 import { wrapWithModel } from '../kavrel_model';
 import { KavrelTheme } from '../kavrel_theme';
+import { useCurrentPage } from '../nav/router_view';
 import { kSpinnerColor, LoadingSpinner } from './loading_spinner';
 import type { ListPageModel } from './page_list_request';
 
@@ -142,6 +142,22 @@ export function useMemberPage({ watchesAppState, requiresMember = true, resendsO
   return { context, setState, buildToken, frameKey: frameKey.current };
 }
 
+/**
+ * Whether the calling page is the one on top of the stack now: an action
+ * that ends in a navigation after a wait asks it, so it does not push over a
+ * page the member went to meanwhile.
+ */
+export function usePageIsOnTop(): () => boolean {
+  const context = useBuildContext();
+  const entry = useCurrentPage();
+  return useCallback(() => {
+    if (!context.mounted) return false;
+    const navigator = context.navigator as Partial<{ pages: readonly { pageKey: string }[] }>;
+    if (!entry || !Array.isArray(navigator.pages)) return true;
+    return navigator.pages.at(-1)?.pageKey === entry.pageKey;
+  }, [context, entry]);
+}
+
 /** The page's entrance animations by key, made once for the page's life. */
 export function usePageAnimations<K extends string>(presets: Record<K, () => AnyEffect[]>): Record<K, AnimationInfo> {
   const map = useRef<Record<K, AnimationInfo> | null>(null);
@@ -179,6 +195,8 @@ export function useRequestOnEveryBuild(
     };
   }, []);
   useEffect(() => {
+    // Without a member the page is on its way to the login page: nothing goes out.
+    if (!hasMemberRecord()) return;
     // A development double effect must not send twice for one build.
     if (lastToken.current === buildToken) return;
     lastToken.current = buildToken;
@@ -417,7 +435,9 @@ export function MemberPageFrame({
           slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
           // A row that opens a page closes the drawer behind it, so Back does not find it open.
           onClickCapture={(event: MouseEvent<HTMLElement>) => {
-            if ((event.target as Element).closest?.('[data-route]')) setDrawerOpen(false);
+            // Only a row of the drawer: the page around it carries its own route name too.
+            const row = (event.target as Element).closest?.('[data-route]');
+            if (row && event.currentTarget.contains(row)) setDrawerOpen(false);
           }}
         >
           {wrapWithModel(drawerModel, <DrawerWidget />, onDrawerUpdate)}
@@ -461,7 +481,7 @@ export function PageListSection({ model, send, setState, spinnerPadding = 40, ch
 
   // Builds that find no kept request make one; every other build reuses it.
   useEffect(() => {
-    if (model.apiRequestCompleter === null) {
+    if (model.apiRequestCompleter === null && hasMemberRecord()) {
       model.ensureListRequest(() => sendRef.current());
       redraw();
     }
@@ -486,19 +506,129 @@ export function PageListSection({ model, send, setState, spinnerPadding = 40, ch
   };
 
   return (
-    <PullToRefresh
+    <ListPullToRefresh
       onRefresh={refresh}
-      isPullable={shown === null || !pullable || pullable(shown)}
+      pullable={shown === null || !pullable || pullable(shown)}
       backgroundColor={theme.primaryBackground.toCss()}
-      pullingContent=""
-      refreshingContent={
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
-          <CircularProgress size={28} thickness={2.5} sx={{ color: kSpinnerColor }} aria-label="Refreshing" />
-        </div>
-      }
+      indicator={<CircularProgress size={28} thickness={2.5} sx={{ color: kSpinnerColor }} aria-label="Refreshing" />}
     >
       <div data-testid="page-list">{shown === null ? <LoadingSpinner padding={spinnerPadding} /> : children(shown)}</div>
-    </PullToRefresh>
+    </ListPullToRefresh>
+  );
+}
+
+const kPullThreshold = 67;
+const kMaxPull = 95;
+
+interface ListPullToRefreshProps {
+  onRefresh: () => Promise<void>;
+  pullable: boolean;
+  backgroundColor: string;
+  indicator: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * Pull-to-refresh on the list itself: a downward drag that starts on the
+ * list, while the list's top is on screen, pulls it, however far the page
+ * around it has scrolled (a list far down a long page can be pulled too).
+ * A drag that starts upwards scrolls the page as usual.
+ */
+function ListPullToRefresh({ onRefresh, pullable, backgroundColor, indicator, children }: ListPullToRefreshProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState<{ offset: number; dragging: boolean; refreshing: boolean }>({ offset: 0, dragging: false, refreshing: false });
+  const refreshRef = useRef(onRefresh);
+  refreshRef.current = onRefresh;
+  const refreshing = useRef(false);
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || !pullable) return;
+    let startY: number | null = null;
+    let dragging = false;
+    let distance = 0;
+    const onStart = (event: TouchEvent) => {
+      startY = null;
+      if (refreshing.current || event.touches.length !== 1) return;
+      if (element.getBoundingClientRect().top < 0) return;
+      startY = event.touches[0].clientY;
+      dragging = false;
+      distance = 0;
+    };
+    const onMove = (event: TouchEvent) => {
+      if (startY === null) return;
+      const dy = event.touches[0].clientY - startY;
+      if (!dragging) {
+        // The first move decides: upwards is the page's scroll, not a pull.
+        if (dy <= 0) {
+          startY = null;
+          return;
+        }
+        dragging = true;
+      }
+      if (event.cancelable) event.preventDefault();
+      distance = Math.min(Math.max(dy, 0), kMaxPull);
+      setPull({ offset: distance, dragging: true, refreshing: false });
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      const breached = dragging && distance >= kPullThreshold;
+      dragging = false;
+      if (!breached) {
+        setPull({ offset: 0, dragging: false, refreshing: false });
+        return;
+      }
+      refreshing.current = true;
+      setPull({ offset: kPullThreshold, dragging: false, refreshing: true });
+      const done = () => {
+        refreshing.current = false;
+        setPull({ offset: 0, dragging: false, refreshing: false });
+      };
+      refreshRef.current().then(done, done);
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+    };
+  }, [pullable]);
+
+  const { offset, dragging } = pull;
+  const showIndicator = pull.refreshing || offset >= kPullThreshold;
+  return (
+    <div ref={ref} data-pull-refreshing={pull.refreshing || undefined} style={{ position: 'relative', overflow: 'hidden', backgroundColor }}>
+      <div
+        aria-hidden={!showIndicator}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: offset,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: Math.min(offset / 65, 1),
+          overflow: 'hidden',
+        }}
+      >
+        {showIndicator ? indicator : null}
+      </div>
+      <div
+        style={{
+          transform: offset > 0 ? `translateY(${offset}px)` : undefined,
+          transition: dragging ? 'none' : 'transform 0.2s cubic-bezier(0, 0, 0.31, 1)',
+        }}
+      >
+        {children}
+      </div>
+    </div>
   );
 }
 

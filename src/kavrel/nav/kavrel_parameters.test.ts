@@ -65,6 +65,22 @@ describe('KavrelParameters.completeFutures', () => {
     expect([...params.futureParamValues.keys()].sort()).toEqual(loadedNames);
   });
 
+  it('tells a failed read from a missing document, and reads a failed one again', async () => {
+    const offline = new Error('offline');
+    let online = false;
+    const params = new KavrelParameters(state({ a: 'a', b: 'b' }), {
+      a: async () => null,
+      b: async () => (online ? found : Promise.reject(offline)),
+    });
+    expect(await params.completeFutures()).toBe(false);
+    expect([...params.failedParamLoads]).toEqual([['b', offline]]);
+    await expect(params.reloadParam('b')).rejects.toBe(offline);
+    online = true;
+    expect(await params.reloadParam('b')).toBe(found);
+    expect(params.failedParamLoads.size).toBe(0);
+    expect(params.getParam('b', ParamType.Document)).toBe(found);
+  });
+
   it('loads nothing for a record passed in the extra map', async () => {
     const loader = vi.fn(async () => found);
     const params = new KavrelParameters(state({ chatRef: 'c1' }, { chatRef: found }), { chatRef: loader });

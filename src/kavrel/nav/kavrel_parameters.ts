@@ -9,6 +9,8 @@ export type DocumentParamLoader = (serialized: string) => Promise<unknown | null
 export class KavrelParameters {
   /** Records loaded for document parameters, by parameter name. */
   readonly futureParamValues = new Map<string, unknown>();
+  /** Why a document parameter could not be read, by parameter name (not set for an absent document). */
+  readonly failedParamLoads = new Map<string, unknown>();
 
   constructor(
     readonly state: Pick<KavrelRouterState, 'pathParameters' | 'queryParameters' | 'extra'>,
@@ -38,12 +40,26 @@ export class KavrelParameters {
           if (record == null) return false;
           this.futureParamValues.set(name, record);
           return true;
-        } catch {
+        } catch (error) {
+          this.failedParamLoads.set(name, error);
           return false;
         }
       }),
     );
     return results.every(Boolean);
+  }
+
+  /**
+   * Reads a document parameter again (after its first read failed): the
+   * record, or null when the document does not exist; fails as the read does.
+   */
+  async reloadParam(paramName: string): Promise<unknown | null> {
+    const value = this.allParams[paramName];
+    if (!Object.hasOwn(this.asyncParams, paramName) || typeof value !== 'string') return null;
+    const record = await this.asyncParams[paramName](value);
+    this.failedParamLoads.delete(paramName);
+    if (record != null) this.futureParamValues.set(paramName, record);
+    return record ?? null;
   }
 
   /**

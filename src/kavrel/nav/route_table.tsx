@@ -148,7 +148,12 @@ function appRoutes(appStateNotifier: AppStateNotifier): KavrelRoute[] {
       name: 'chat_2_Details',
       path: '/chat2Details',
       asyncParams: { chatRef: chats },
-      builder: (_context, params) => <Chat2DetailsWidget chatRef={params.getParam('chatRef', ParamType.Document)} />,
+      builder: (_context, params) => (
+        <Chat2DetailsWidget
+          chatRef={params.getParam('chatRef', ParamType.Document)}
+          unreadChat={params.failedParamLoads.has('chatRef') ? { error: params.failedParamLoads.get('chatRef'), reload: () => params.reloadParam('chatRef') } : null}
+        />
+      ),
     }),
     new KavrelRoute({ name: 'chat_2_main', path: '/chat2Main', builder: () => <Chat2MainWidget /> }),
     new KavrelRoute({

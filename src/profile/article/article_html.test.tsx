@@ -18,6 +18,22 @@ describe('sanitizeArticleHtml', () => {
     expect(sanitizeArticleHtml(html)).toBe(clean);
   });
 
+  it.each([
+    ['a picture under the site', '<img src="/uploads/x.png">', '<img src="https://club.orvanta.example/uploads/x.png">'],
+    ['a page of the site', '<a href="/about">a</a>', '<a href="https://club.orvanta.example/about">a</a>'],
+    ['a path with a query', '<a href="/c?x=1#t">a</a>', '<a href="https://club.orvanta.example/c?x=1#t">a</a>'],
+    ['a scheme-relative picture', '<img src="//cdn.example/p.png">', '<img src="https://cdn.example/p.png">'],
+    ['a scheme-relative link', '<a href="//other.example/a">a</a>', '<a href="https://other.example/a">a</a>'],
+    ['a relative link that turns into script', '<a href="/javascript:alert(1)">a</a>', '<a href="https://club.orvanta.example/javascript:alert(1)">a</a>'],
+  ])('resolves %s against the club web site', (_case, html, clean) => {
+    expect(sanitizeArticleHtml(html)).toBe(clean);
+  });
+
+  it('still refuses what resolving cannot make safe', () => {
+    expect(sanitizeArticleHtml('<a href=" javascript:alert(1)">x</a>')).toBe('<a>x</a>');
+    expect(sanitizeArticleHtml('<a href="x.html">x</a>')).toBe('<a>x</a>');
+  });
+
   it('keeps text, web and mail links and in-article anchors', () => {
     const html = '<h2 id="intro">Intro</h2><p><a href="https://club.example/a">web</a> <a href="mailto:a@b.mk">mail</a> <a href="#intro">up</a></p>';
     const clean = sanitizeArticleHtml(html);

@@ -7,8 +7,8 @@ import { dateOf, dateTimeText } from '../../auth/complete_profile/birthday';
 import { showBirthdaySheet } from '../../auth/complete_profile/birthday_sheet';
 import { firstFailedCheck, pictureAddress } from '../../auth/complete_profile/complete_profile_widget';
 import { ProfileFields } from '../../auth/complete_profile/profile_fields';
-import { AuthGroup } from '../../backend/api_requests/api_calls';
-import { handleApiAnswer } from '../../backend/api_requests/api_answer';
+import { AuthGroup, FetchGroup } from '../../backend/api_requests/api_calls';
+import { handleApiAnswer, judgeApiAnswer } from '../../backend/api_requests/api_answer';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
 import { updateOwnUsersDocument } from '../../backend/backend';
 import { apiErrorDialog } from '../../components/api_error_dialog';
@@ -68,9 +68,23 @@ function errorText(error: unknown): string {
 }
 
 /**
+ * The club's record of the member read again after a save, stored and
+ * announced, so the profile pages (and the next start) show what was saved.
+ * A failed read keeps the record as it was.
+ */
+export async function reloadMemberRecord(): Promise<void> {
+  const appState = KavrelAppState.shared;
+  const response = await FetchGroup.getProfileCall.call({ email: recordText('$.email', 'null') });
+  if (judgeApiAnswer(response).kind !== 'success') return;
+  appState.update(() => {
+    appState.user = response.decodedBody;
+  });
+}
+
+/**
  * "Complete Profile": the checks (the gender before the birthday), then
  * "Complete Profile" at the club, then the member's users document, so the
- * chat shows the new name and picture. The record on the device stays.
+ * chat shows the new name and picture.
  */
 export async function saveProfileAction(context: BuildContext, model: EditProfileModel, refresh: () => void): Promise<void> {
   const l10n = KavrelLocalizations.of(context);
@@ -95,6 +109,7 @@ export async function saveProfileAction(context: BuildContext, model: EditProfil
   });
   if (await handleApiAnswer(context, model.saveResult)) {
     showSuccessSnack(context, l10n.getVariableText({ enText: 'Profile updated succesfully!', mkText: 'Профилот беше ажуриран успешно.' }));
+    await reloadMemberRecord();
     try {
       await updateOwnUsersDocument({ displayName: name, photoUrl: picture });
     } catch (error) {

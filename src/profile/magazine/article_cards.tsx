@@ -11,6 +11,7 @@ import { KavrelTheme, TextStyleHelper, textStyleToCss } from '../../kavrel/kavre
 import { getJsonField } from '../../kavrel/json_path';
 import { KavrelButtonWidget } from '../../kavrel/kavrel_widgets';
 import { ParamType, serializeParam, withoutNulls } from '../../kavrel/nav/serialization_util';
+import { tryParseInt } from '../../kavrel/number_text';
 import { CachedNetworkImage } from '../../platform/image_cache';
 import { settings } from '../../settings';
 
@@ -21,7 +22,8 @@ export function pictureOrPlaceholder(value: unknown): string {
 
 function pushArticle(context: BuildContext, id: unknown): void {
   // A text of digits and the number give the same parameter; no ID, no parameter.
-  const article = serializeParam(id as number | null | undefined, ParamType.int);
+  const number = typeof id === 'string' ? tryParseInt(id) : (id as number | null | undefined);
+  const article = serializeParam(number, ParamType.int);
   void context.navigator.pushNamed('Article', { queryParameters: withoutNulls({ article }) });
 }
 

@@ -122,7 +122,7 @@ export function MembershipWidget() {
           <section data-testid="crowd" style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
             {crowd.answered ? (
               <div style={{ width: '100%', height: kBarHeight }}>
-                <StepProgressBar width="100%" height={kBarHeight} currentStep={crowdLevel(crowd.response)} />
+                <StepProgressBar width="100%" height={kBarHeight} currentStep={crowdLevel(crowd.response)} label={texts.getText('dh7wvoko')} />
               </div>
             ) : (
               <LoadingSpinner />

@@ -2,7 +2,7 @@ import Switch from '@mui/material/Switch';
 import { FetchGroup, PushGroup } from '../../backend/api_requests/api_calls';
 import { handleApiAnswer, judgeApiAnswer } from '../../backend/api_requests/api_answer';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { permissionNotAskedYet, requestNotificationPermission } from '../../backend/push_notifications/notification_permission';
+import { notificationsBlocked, permissionNotAskedYet, requestNotificationPermission } from '../../backend/push_notifications/notification_permission';
 import { LOGIN_BACKGROUND, pictureAtTop } from '../../auth/components/sign_in_backgrounds';
 import { DrawerModel } from '../../components/drawer_widget';
 import type { BuildContext } from '../../kavrel/build_context';
@@ -19,6 +19,7 @@ import {
   topBarAnimationPresets,
   useMemberPage,
   usePageAnimations,
+  usePageIsOnTop,
   useRequestOnEveryBuild,
 } from '../../kavrel/member_frame/member_page_frame';
 import { memberEmail } from '../notifications/list_page_parts';
@@ -55,7 +56,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * is taken to the profile 3 s later, unless the page has closed meanwhile.
  * Resolves with whether the page should rebuild.
  */
-export async function saveNotificationPreferences(context: BuildContext, model: NotificationsSettingsModel): Promise<boolean> {
+export async function saveNotificationPreferences(
+  context: BuildContext,
+  model: NotificationsSettingsModel,
+  stillOnTop: () => boolean = () => context.mounted,
+): Promise<boolean> {
   model.updateResponse = await PushGroup.updateNotificationsPreferencesCall.call({
     email: memberEmail(),
     pushNotifications: model.pushNotificationsValue,
@@ -64,7 +69,8 @@ export async function saveNotificationPreferences(context: BuildContext, model: 
   if (await handleApiAnswer(context, model.updateResponse)) {
     showSuccessSnack(context, 'Changes saved succesfully!');
     await sleep(kProfileDelayMs);
-    if (!context.mounted) return false;
+    // The member went elsewhere meanwhile (the bell, the drawer): stay there.
+    if (!stillOnTop()) return false;
     void context.navigator.pushNamed('Profile');
     return true;
   }
@@ -98,6 +104,7 @@ export function NotificationsSettingsWidget() {
   const { context, setState, buildToken, frameKey } = useMemberPage({ watchesAppState: true });
   const model = useCreateModel(context, NotificationsSettingsModel, () => new NotificationsSettingsModel());
   const animations = usePageAnimations(kAnimations);
+  const isOnTop = usePageIsOnTop();
   const theme = KavrelTheme.of(context);
   const texts = KavrelLocalizations.of(context);
   const preferences = useRequestOnEveryBuild(buildToken, () =>
@@ -117,7 +124,8 @@ export function NotificationsSettingsWidget() {
 
   const setPush = (on: boolean) => {
     // Still inside the tap: the browser shows its prompt only now.
-    if (on && permissionNotAskedYet()) void requestNotificationPermission();
+    // The answer redraws the page, so the note below the switch follows it.
+    if (on && permissionNotAskedYet()) void requestNotificationPermission().then(() => setState());
     setState(() => {
       model.pushNotificationsValue = on;
     });
@@ -127,7 +135,7 @@ export function NotificationsSettingsWidget() {
       model.emailNotificationsValue = on;
     });
   const save = async () => {
-    if (await saveNotificationPreferences(context, model)) setState();
+    if (await saveNotificationPreferences(context, model, isOnTop)) setState();
   };
 
   return (
@@ -150,6 +158,18 @@ export function NotificationsSettingsWidget() {
             value={model.pushNotificationsValue ?? false}
             onChange={setPush}
           />
+          {model.pushNotificationsValue && notificationsBlocked() && (
+            <p
+              data-testid="push-blocked-note"
+              role="status"
+              style={{ ...textStyleToCss(TextStyleHelper.override(theme.labelMedium, 'Montserrat', { color: theme.primaryText })), margin: '-4px 0 0' }}
+            >
+              {texts.getVariableText({
+                enText: "This browser blocks notifications from the app, so none will show on this device. Allow them in the browser's site settings.",
+                mkText: 'Овој прелистувач ги блокира известувањата од апликацијата, па ниедно нема да се прикаже на овој уред. Дозволете ги во поставките на прелистувачот.',
+              })}
+            </p>
+          )}
           <SwitchRow
             theme={theme}
             title={texts.getText('89kkhtgd')}

@@ -97,16 +97,17 @@ function MenuRow({ label, onTap, theme }: { label: string; onTap: () => unknown;
       }}
     >
       <span style={{ ...textStyleToCss(theme.bodyLarge), minWidth: 0, overflowWrap: 'anywhere' }}>{label}</span>
-      {/* The chevron is a button of its own: its tap stays here. */}
-      <span data-chevron onClick={(event) => event.stopPropagation()} style={{ flex: 'none' }}>
-        <KavrelIconButton
-          icon={<KavrelIcon icon={iconChevronRight} style={{ fontSize: 16 }} color={theme.secondaryText.toCss()} aria-label="Open" />}
-          borderColor={new Color(0x00000000)}
-          borderRadius={30}
-          borderWidth={1}
-          buttonSize={44}
-          onPressed={chevronPressed}
-        />
+      {/* The chevron only shows the way: its tap stays here, and the row is the one control. */}
+      <span
+        data-chevron
+        aria-hidden
+        onClick={(event) => {
+          event.stopPropagation();
+          chevronPressed();
+        }}
+        style={{ flex: 'none', width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <KavrelIcon icon={iconChevronRight} style={{ fontSize: 16 }} color={theme.secondaryText.toCss()} />
       </span>
     </div>
   );
@@ -281,6 +282,7 @@ export function ProfileWidget() {
             flagTextGap={8}
             flagSize={24}
             dropdownIconColor={theme.secondaryText}
+            label={l10n.getVariableText({ enText: 'Language', mkText: 'Јазик' })}
           />
         </div>
 
