@@ -184,7 +184,9 @@ const held: Held[] = await inBatches(listeners, 20, async (l) => {
     const decoder = new TextDecoder();
     let buffer = '';
     try {
-      for await (const chunk of res.body!) {
+      for (const reader = res.body!.getReader(); ; ) {
+            const { value: chunk, done } = await reader.read();
+            if (done) break;
         buffer += decoder.decode(chunk, { stream: true });
         let end: number;
         while ((end = buffer.indexOf('\n\n')) >= 0) {
