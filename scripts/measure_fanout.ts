@@ -17,6 +17,7 @@ import { openDatabase } from '../server/db';
 import { firebaseLocalMigrations } from '../server/firebase_local';
 import { hashPassword } from '../server/passwords';
 import { createLocalFirebasePorts, type LocalFirebasePorts } from '../src/backend/firebase/adapters/local';
+import { readEventTexts } from '../src/backend/firebase/adapters/local/sse';
 import { encodeQuery } from '../src/backend/firebase/adapters/local/wire';
 import { DocumentReference, Query, serverTimestamp } from '../src/backend/firebase/ports';
 import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
@@ -181,39 +182,29 @@ const held: Held[] = await inBatches(listeners, 20, async (l) => {
   let firstDone: () => void = () => {};
   const ready = new Promise<void>((r) => (firstDone = r));
   void (async () => {
-    const decoder = new TextDecoder();
-    let buffer = '';
     try {
-      for (const reader = res.body!.getReader(); ; ) {
-            const { value: chunk, done } = await reader.read();
-            if (done) break;
-        buffer += decoder.decode(chunk, { stream: true });
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          if (!block.startsWith('data: ')) continue;
-          const now = performance.now();
-          const event = JSON.parse(block.slice(6)) as {
-            type: string;
-            docs?: { id: string }[];
-            added?: { doc: { id: string } }[];
-            removed?: string[];
-          };
-          if (first) {
-            first = false;
-            for (const d of event.docs ?? []) h.ids.add(d.id);
-            firstDone();
-            continue;
-          }
-          h.bytes += Buffer.byteLength(block) + 2;
-          h.deliveries++;
-          for (const id of event.removed ?? []) h.ids.delete(id);
-          for (const { doc } of event.added ?? []) {
-            if (h.ids.has(doc.id) || h.seen.has(doc.id)) h.doubled++;
-            h.ids.add(doc.id);
-            h.seen.set(doc.id, now);
-          }
+      for await (const text of readEventTexts(res.body!)) {
+        const now = performance.now();
+        const event = JSON.parse(text) as {
+          type: string;
+          docs?: { id: string }[];
+          added?: { doc: { id: string } }[];
+          removed?: string[];
+        };
+        if (first) {
+          first = false;
+          for (const d of event.docs ?? []) h.ids.add(d.id);
+          firstDone();
+          continue;
+        }
+        // The event as it came: "data: ", the text, a blank line.
+        h.bytes += Buffer.byteLength(text) + 8;
+        h.deliveries++;
+        for (const id of event.removed ?? []) h.ids.delete(id);
+        for (const { doc } of event.added ?? []) {
+          if (h.ids.has(doc.id) || h.seen.has(doc.id)) h.doubled++;
+          h.ids.add(doc.id);
+          h.seen.set(doc.id, now);
         }
       }
     } catch {
@@ -262,7 +253,7 @@ console.log(`One group chat, ${LISTENERS} open threads, one writer asking ${ASKE
 console.log(`                                   no one listening (baseline)   ${LISTENERS} listening`);
 console.log(`  writes/s                         ${baseline.result.perS.toFixed(1).padEnd(30)}${figures.writer_per_s}   (aim ≥ ${AIMS.writerPerS})`);
 console.log(`  commit p50 / p99                 ${`${ms(quantile(baseline.result.commits, 0.5))} / ${ms(quantile(baseline.result.commits, 0.99))}`.padEnd(30)}${ms(quantile(loaded.result.commits, 0.5))} / ${ms(quantile(loaded.result.commits, 0.99))}`);
-console.log(`  writes timed out (${WRITE_TIMEOUT_MS / 1000} s)           ${String(baseline.result.timedOut).padEnd(30)}${loaded.result.timedOut}`);
+console.log(`  writes timed out (${WRITE_TIMEOUT_MS / 1000} s)          ${String(baseline.result.timedOut).padEnd(30)}${loaded.result.timedOut}`);
 console.log(`  GET /health p50 / max meanwhile  ${`${ms(quantile(baseline.probes, 0.5))} / ${ms(baseline.probes.at(-1) ?? NaN)}`.padEnd(30)}${ms(quantile(loaded.probes, 0.5))} / ${ms(loaded.probes.at(-1) ?? NaN)}`);
 console.log(`  delivery p50 / p99                                             ${ms(figures.delivery_p50_ms)} / ${ms(figures.delivery_p99_ms)}   (aim p99 ≤ ${AIMS.p99Ms} ms)`);
 console.log(`  lost / doubled                                                 ${lost} / ${doubled}   (aim 0 / 0)`);

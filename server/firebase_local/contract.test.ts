@@ -18,6 +18,7 @@ import {
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
 import { fakeClubLogin } from '../../src/backend/schema/testing/local_backend';
 import { encodeWrite } from '../../src/backend/firebase/adapters/local/wire';
+import { readEventTexts } from '../../src/backend/firebase/adapters/local/sse';
 import { DocumentStore } from './documents';
 import { firebaseLocalMigrations, registerFirebaseLocal } from './index';
 
@@ -653,20 +654,8 @@ describe('live streams', () => {
     let ended = false;
     if (res.ok) {
       void (async () => {
-        const decoder = new TextDecoder();
-        let buffer = '';
         try {
-          for (const reader = res.body!.getReader(); ; ) {
-            const { value: chunk, done } = await reader.read();
-            if (done) break;
-            buffer += decoder.decode(chunk, { stream: true });
-            let end: number;
-            while ((end = buffer.indexOf('\n\n')) >= 0) {
-              const line = buffer.slice(0, end);
-              buffer = buffer.slice(end + 2);
-              if (line.startsWith('data: ')) events.push({ text: line.slice(6), event: JSON.parse(line.slice(6)) });
-            }
-          }
+          for await (const text of readEventTexts(res.body!)) events.push({ text, event: JSON.parse(text) });
         } catch {
           // aborted
         }
