@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { orderedByContent, planQuery, scalarKey } from './query_plan';
 import { ServiceError } from './errors';
 import type { ResultChanges } from '../../src/backend/firebase/adapters/local/wire_types';
-import { checkWire, checkWriteMap, compareWire, fieldAt, isWellFormed, wireEqual, WireError, type Wire, type WireMap, type WireWrite } from './wire';
+import { checkWire, checkWriteMap, compareText, compareWire, fieldAt, isWellFormed, wireEqual, WireError, type Wire, type WireMap, type WireWrite } from './wire';
 
 export const COLLECTIONS = ['users', 'chats', 'chat_messages'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
@@ -125,7 +125,7 @@ function matches(doc: StoredDoc, f: Filter): boolean {
 }
 
 function compareIds(a: string, b: string): number {
-  return compareWire({ str: a }, { str: b });
+  return compareText(a, b);
 }
 
 /** Runs a query over the documents as Firestore would for these shapes. */
@@ -135,17 +135,18 @@ export function evaluate(docs: StoredDoc[], q: ParsedQuery): StoredDoc[] {
   // A document without the ordered field is not in an ordered result.
   if (order) result = result.filter((d) => fieldAt(d.data, order.field) !== undefined);
   const dir = order?.direction === 'desc' ? -1 : 1;
-  const position = (values: Wire[], id: string, d: StoredDoc): number => {
+  // Where `d` stands against the value and id of another place: nothing is allocated per comparison.
+  const position = (value: Wire | undefined, id: string, d: StoredDoc): number => {
     if (order) {
-      const c = compareWire(fieldAt(d.data, order.field)!, values[0]);
+      const c = compareWire(fieldAt(d.data, order.field)!, value!);
       if (c !== 0) return c * dir;
     }
     // Ties go by document id, in the direction of the ordering.
     return compareIds(d.id, id) * dir;
   };
-  result.sort((a, b) => position(order ? [fieldAt(b.data, order.field)!] : [], b.id, a));
+  result.sort((a, b) => position(order ? fieldAt(b.data, order.field) : undefined, b.id, a));
   const cursor = q.startAfter;
-  if (cursor) result = result.filter((d) => position(cursor.values, cursor.id, d) > 0);
+  if (cursor) result = result.filter((d) => position(cursor.values[0], cursor.id, d) > 0);
   if (q.limit != null) result = result.slice(0, q.limit);
   return result;
 }

@@ -105,7 +105,7 @@ function rank(v: Wire): number {
 // UTF-8 orders as code points do; UTF-16 units differ from that only where a
 // surrogate meets a unit above them, so the first differing pair is set right
 // there, without encoding either text.
-function compareText(a: string, b: string): number {
+export function compareText(a: string, b: string): number {
   if (a === b) return 0;
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
@@ -173,6 +173,8 @@ export function wireEqual(a: Wire, b: Wire): boolean {
 
 /** The value at a dotted field path, or undefined when absent. */
 export function fieldAt(data: WireMap, path: string): Wire | undefined {
+  // A top-level field (the ordered field of every query here): no path to take apart.
+  if (!path.includes('.')) return Object.hasOwn(data, path) ? data[path] : undefined;
   let current: Wire | undefined = { map: data };
   for (const segment of path.split('.')) {
     if (!current || !('map' in current) || !Object.hasOwn(current.map, segment)) return undefined;
