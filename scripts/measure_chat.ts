@@ -194,6 +194,18 @@ async function main(): Promise<void> {
         p95: round(figures.chatP95Ms / figures.echoP95Ms),
       },
     });
+    const ratios = { p50: figures.chatP50Ms / figures.echoP50Ms, p95: figures.chatP95Ms / figures.echoP95Ms };
+    console.log(ratios.p50 <= 1.5 && ratios.p95 <= 1.5 ? 'Both ratios within the aim.' : 'A ratio is NOT within the aim.');
+    console.log(
+      JSON.stringify({
+        chat_p50_ms: figures.chatP50Ms,
+        echo_p50_ms: figures.echoP50Ms,
+        ratio_p50: Math.round(ratios.p50 * 100) / 100,
+        chat_p95_ms: figures.chatP95Ms,
+        echo_p95_ms: figures.echoP95Ms,
+        ratio_p95: Math.round(ratios.p95 * 100) / 100,
+      }),
+    );
   } finally {
     await browser.close();
     await server.close();

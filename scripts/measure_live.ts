@@ -3,8 +3,10 @@
 // listening (the baseline), then with 50 open threads on 50 chats and one on
 // a chat all writers share. Then the server process restarts on the same
 // database and port, and the time for every thread to be answered again is
-// measured. The server runs in its own process, the members here, through
-// the app's own local adapter.
+// measured. Last, support's chat list (one chat per member, 500 of them) is
+// opened on 50 phones and one message at a time is sent in one of its chats:
+// its commit, and what each open list receives for it. The server runs in its
+// own process, the members here, through the app's own local adapter.
 //
 //   npm run measure:live
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -12,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { clubApiMigrations } from '../server/club_api';
+import { loadServerConfig } from '../server/config';
 import { openDatabase } from '../server/db';
 import { firebaseLocalMigrations } from '../server/firebase_local';
 import { hashPassword } from '../server/passwords';
@@ -24,8 +27,12 @@ const WRITERS = 5;
 const CHATS = 50;
 const MESSAGES = 200;
 const SHARED_EVERY = 10;
-const AIMS = { ratio: 0.5, p99Ms: 100, restartMs: 3000 };
+const AIMS = { ratio: 0.5, p99Ms: 100, restartMs: 3000, supportCommitMs: 10, supportListBytes: 4096 };
+const SUPPORT_PHONES = 50;
+const SUPPORT_CHATS = 500;
+const SUPPORT_MESSAGES = 40;
 
+const config = loadServerConfig();
 const dir = mkdtempSync(join(tmpdir(), 'orvanta-measure-live-'));
 const dbFile = join(dir, 'live.sqlite');
 const PASSWORD = 'Measure-live-1';
@@ -40,6 +47,11 @@ const EMAILS = ['reader@measure.local', ...Array.from({ length: WRITERS }, (_, i
      VALUES (?, ?, 'member', 'app', ?, ?, ?, ?)`,
   );
   EMAILS.forEach((email, i) => add.run(email, hash, `MEAS-${i}`, Date.now(), Date.now(), Date.now()));
+  // The club's support account, whose chat list is measured last.
+  db.prepare(
+    `INSERT OR IGNORE INTO club_accounts (email, password_hash, kind, origin, reg_id, registered_at, email_confirmed_at, profile_completed_at)
+     VALUES (?, ?, 'support', 'app', 'MEAS-SUPPORT', ?, ?, ?)`,
+  ).run(config.supportAccountEmail.toLowerCase(), await hashPassword(config.supportAccountPassword), Date.now(), Date.now(), Date.now());
   db.close();
 }
 
@@ -67,16 +79,42 @@ async function stopServer(child: ChildProcess): Promise<void> {
 }
 
 let server = await startServer(0);
+// A failure below must not leave the server running.
+process.on('uncaughtException', (e) => {
+  console.error(e);
+  server.child.kill('SIGTERM');
+  process.exit(1);
+});
+process.on('unhandledRejection', (e) => {
+  console.error(e);
+  server.child.kill('SIGTERM');
+  process.exit(1);
+});
 const base = server.address;
 const port = Number(new URL(base).port);
 
 // The time each thread's connection first brought data after the restart.
 let restartedAt = 0;
 const firstAfterRestart = new Map<string, number>();
+// Bytes received so far on the open chat lists.
+let chatListBytes = 0;
 const watchingFetch: typeof fetch = async (input, init) => {
   const res = await fetch(input, init);
-  if (!String(input).endsWith('/firebase/firestore/listen') || !res.body || restartedAt === 0) return res;
-  const chat = (JSON.parse(String(init?.body)) as { query: { filters: { value: { ref: string } }[] } }).query.filters[0].value.ref;
+  if (!String(input).endsWith('/firebase/firestore/listen') || !res.body) return res;
+  const query = (JSON.parse(String(init?.body)) as { query?: { collection: string; filters: { value: { ref: string } }[] } }).query;
+  if (query?.collection === 'chats') {
+    const counted = res.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          chatListBytes += chunk.byteLength;
+          controller.enqueue(chunk);
+        },
+      }),
+    );
+    return new Response(counted, { status: res.status, headers: res.headers });
+  }
+  if (restartedAt === 0 || !query) return res;
+  const chat = query.filters[0].value.ref;
   const body = res.body.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
@@ -199,6 +237,69 @@ const answers = threads.map((t) => (firstAfterRestart.get(t.chat.path) ?? Infini
 const subscribed = answers.slice(0, CHATS);
 const slowest = answers[answers.length - 1];
 
+// Support's chat list on 50 phones: one chat per member, a message in one of them at a time.
+const supportPhones = await Promise.all(
+  Array.from({ length: SUPPORT_PHONES }, async () => {
+    const p = createLocalFirebasePorts({ baseUrl: base, sessionStore: new MemorySecureStorage(), document: null, notifications: null, fetch: watchingFetch });
+    opened.push(p);
+    const user = await signInThroughClub(p, config.supportAccountEmail, config.supportAccountPassword);
+    return { p, ref: new DocumentReference('users', user.uid) };
+  }),
+);
+const supportRef = supportPhones[0].ref;
+for (let i = 0; i < SUPPORT_CHATS; i += 50) {
+  const batch = supportPhones[0].p.firestore.batch();
+  for (let k = i; k < Math.min(SUPPORT_CHATS, i + 50); k++) {
+    batch.set(supportPhones[0].p.firestore.newDocumentRef('chats'), {
+      users: [supportRef, new DocumentReference('users', `member-${k}`)],
+      user_a: supportRef,
+      user_b: new DocumentReference('users', `member-${k}`),
+      last_message: '',
+      last_message_time: serverTimestamp(),
+      last_message_sent_by: supportRef,
+      group_chat_id: 2_000_000 + k,
+    });
+  }
+  await batch.commit();
+}
+const withSupport = writers[1];
+const supportChat = withSupport.p.firestore.newDocumentRef('chats');
+await withSupport.p.firestore.setDoc(supportChat, { users: [withSupport.ref, supportRef], user_a: withSupport.ref, last_message: '', last_message_time: serverTimestamp() });
+const listsReady = supportPhones.map(
+  (s) =>
+    new Promise<void>((resolve) => {
+      s.p.firestore
+        .watchQuery(new Query('chats').where('users', 'array-contains', supportRef).orderBy('last_message_time', 'desc'))
+        .subscribe((docs) => {
+          if (docs.length === SUPPORT_CHATS + 1 && docs[0].id === supportChat.id) resolve();
+        });
+    }),
+);
+await Promise.all(listsReady);
+await new Promise((r) => setTimeout(r, 300));
+const supportCommits: number[] = [];
+const supportBytes: number[] = [];
+for (let n = 0; n < SUPPORT_MESSAGES; n++) {
+  const bytesBefore = chatListBytes;
+  const message = withSupport.p.firestore.newDocumentRef('chat_messages');
+  const t = performance.now();
+  await withSupport.p.firestore
+    .batch()
+    .set(message, { user: withSupport.ref, chat: supportChat, text: `to support ${n}`, timestamp: serverTimestamp(), image: '' })
+    .update(supportChat, { last_message: `to support ${n}`, last_message_time: serverTimestamp(), last_message_sent_by: withSupport.ref, last_message_seen_by: [withSupport.ref], last_message_id: message.id })
+    .commit();
+  supportCommits.push(performance.now() - t);
+  // Every list hears it (or would by now): what each received.
+  const listDeadline = performance.now() + 2000;
+  while (chatListBytes - bytesBefore < SUPPORT_PHONES * 100 && performance.now() < listDeadline) await new Promise((r) => setTimeout(r, 5));
+  await new Promise((r) => setTimeout(r, 30));
+  supportBytes.push((chatListBytes - bytesBefore) / SUPPORT_PHONES);
+}
+supportCommits.sort((a, b) => a - b);
+supportBytes.sort((a, b) => a - b);
+const supportCommitP50 = supportCommits[Math.floor(supportCommits.length / 2)];
+const supportBytesMax = supportBytes[supportBytes.length - 1];
+
 for (const p of opened) p.messaging.close();
 await stopServer(server.child);
 rmSync(dir, { recursive: true, force: true });
@@ -216,6 +317,9 @@ console.log(`  after it, all ${threads.length} threads answered within ${ms(slow
 console.log(
   `    (${answers.filter((t) => t <= AIMS.restartMs).length} of ${threads.length} within ${AIMS.restartMs} ms, ${subscribed.length} fastest by ${ms(subscribed[subscribed.length - 1])}; median ${ms(answers[Math.floor(answers.length / 2)])})`,
 );
-const met = ratio >= AIMS.ratio && quantile(0.99) <= AIMS.p99Ms && lost + doubled + outOfOrder === 0 && slowest <= AIMS.restartMs;
+console.log(`  support's list of ${SUPPORT_CHATS + 1} chats open on ${SUPPORT_PHONES} phones, ${SUPPORT_MESSAGES} messages one at a time:`);
+console.log(`    commit p50 / max                      ${ms(supportCommitP50)} / ${ms(supportCommits[supportCommits.length - 1])}   (aim ≤ ${AIMS.supportCommitMs} ms)`);
+console.log(`    sent to each list per message, p50 / max  ${Math.round(supportBytes[Math.floor(supportBytes.length / 2)])} / ${Math.round(supportBytesMax)} bytes   (aim ≤ ${AIMS.supportListBytes})`);
+const met = supportCommitP50 <= AIMS.supportCommitMs && supportBytesMax <= AIMS.supportListBytes && ratio >= AIMS.ratio && quantile(0.99) <= AIMS.p99Ms && lost + doubled + outOfOrder === 0 && slowest <= AIMS.restartMs;
 console.log(met ? 'All aims met.' : 'Some aims NOT met.');
 process.exit(0);

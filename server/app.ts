@@ -7,6 +7,7 @@ import { loadServerConfig, resolveAuthSecret, type ServerConfig } from './config
 import { clubApiMigrations, registerClubApi } from './club_api';
 import { firebaseLocalMigrations, registerFirebaseLocal } from './firebase_local';
 import { guardHeaders } from './slow_clients';
+import type { DocumentStore } from './firebase_local/documents';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -72,6 +73,8 @@ function originOf(app: FastifyInstance, configured: string): () => string {
 export interface OrvantaServer {
   app: FastifyInstance;
   db: Db;
+  /** The Firebase stand-in's documents: tests write fixtures through it that open live queries hear. */
+  docs: DocumentStore;
 }
 
 // Prefixes that belong to the back end; every other GET falls back to the app.
@@ -130,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<OrvantaServer
     origin: originOf(app, config.publicOrigin),
   };
   await registerClubApi(app, component);
-  await registerFirebaseLocal(app, component);
+  const { docs } = await registerFirebaseLocal(app, component);
 
   app.get('/health', async () => {
     const row = db.prepare('SELECT 1 AS ok').get() as { ok: number };
@@ -166,5 +169,5 @@ export async function buildServer(options: ServerOptions): Promise<OrvantaServer
     app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: false, error: 'Not found' }));
   }
 
-  return { app, db };
+  return { app, db, docs };
 }

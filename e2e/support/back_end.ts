@@ -2,14 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../../server/app';
-import { DocumentStore, parseWrites } from '../../server/firebase_local/documents';
+import { parseWrites } from '../../server/firebase_local/documents';
+import { encodeWrite } from '../../src/backend/firebase/adapters/local/wire';
+import type { WriteData } from '../../src/backend/firebase/ports';
 
 export interface BackEnd {
   origin: string;
   /** The back end's SQLite file, for a test that sets up a case the seed lacks. */
   dbFile: string;
-  /** Writes a document (plain texts and numbers) as the back end itself would, past the access rules ("users/<id>"). */
-  storeDocument(path: string, data: Record<string, string | number>): void;
+  /** Writes a document as the back end itself would, past the access rules ("users/<id>"); open live queries hear it. */
+  storeDocument(path: string, data: WriteData): void;
   close(): Promise<void>;
 }
 
@@ -23,7 +25,7 @@ export async function startBackEnd(
 ): Promise<BackEnd> {
   const dir = mkdtempSync(join(tmpdir(), `orvanta-${name}-`));
   const dbFile = join(dir, `${name}.sqlite`);
-  const { app, db } = await buildServer({
+  const { app, docs } = await buildServer({
     dbFile,
     distDir: options.distDir ?? resolve(import.meta.dirname, '../../dist'),
     dev: options.dev ?? true,
@@ -34,8 +36,7 @@ export async function startBackEnd(
     origin,
     dbFile,
     storeDocument: (path, data) => {
-      const wire = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, typeof v === 'number' ? { num: v } : { str: v }]));
-      new DocumentStore(db, Date.now).commit(parseWrites([{ op: 'set', path, data: wire }]), () => {});
+      docs.commit(parseWrites([{ op: 'set', path, data: encodeWrite(data) }]), () => {});
     },
     close: async () => {
       await app.close();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { body, randomId, sendError, type Ctx } from './context';
 import { ServiceError } from './errors';
+import { endUserStreams } from './sse';
 import { ID_TOKEN_SECONDS, randomToken, sha256, signIdToken, verifyCustomToken, verifyIdToken } from './tokens';
 
 // No account here has a password: an account is only ever signed in with a
@@ -127,8 +128,15 @@ export class Accounts {
   }
 
   signOut(raw: Record<string, unknown>): void {
-    if (typeof raw.refreshToken === 'string') {
-      this.ctx.db.prepare('DELETE FROM fb_sessions WHERE token_hash = ?').run(sha256(raw.refreshToken));
+    if (typeof raw.refreshToken !== 'string') return;
+    const db = this.ctx.db;
+    const hash = sha256(raw.refreshToken);
+    const session = db.prepare<[string], { uid: string }>('SELECT uid FROM fb_sessions WHERE token_hash = ?').get(hash);
+    if (!session) return;
+    db.prepare('DELETE FROM fb_sessions WHERE token_hash = ?').run(hash);
+    // Signed out on every device: nothing of theirs stays live.
+    if (!db.prepare('SELECT 1 FROM fb_sessions WHERE uid = ?').get(session.uid)) {
+      endUserStreams(this.ctx.userStreams, session.uid, { code: 'unauthenticated', message: 'The user has signed out' });
     }
   }
 
@@ -145,6 +153,7 @@ export class Accounts {
       db.prepare('DELETE FROM fb_fcm_tokens WHERE uid = ?').run(claims.sub);
       db.prepare('DELETE FROM fb_accounts WHERE uid = ?').run(claims.sub);
     })();
+    endUserStreams(this.ctx.userStreams, claims.sub, { code: 'unauthenticated', message: 'The user no longer exists' });
   }
 }
 

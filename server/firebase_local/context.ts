@@ -5,7 +5,7 @@ import type { ServerConfig } from '../config';
 import type { DocumentStore } from './documents';
 import { ServiceError } from './errors';
 import type { Caller } from './rules';
-import type { SseStream } from './sse';
+import type { SseStream, UserStreams } from './sse';
 import { verifyIdToken } from './tokens';
 
 export interface Ctx {
@@ -16,6 +16,8 @@ export interface Ctx {
   now: () => number;
   docs: DocumentStore;
   streams: Set<SseStream>;
+  /** The same streams under their signed-in users. */
+  userStreams: UserStreams;
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -18,6 +18,7 @@ import {
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
 import { fakeClubLogin } from '../../src/backend/schema/testing/local_backend';
 import { encodeWrite } from '../../src/backend/firebase/adapters/local/wire';
+import { readEventTexts } from '../../src/backend/firebase/adapters/local/sse';
 import { DocumentStore } from './documents';
 import { firebaseLocalMigrations, registerFirebaseLocal } from './index';
 
@@ -350,7 +351,7 @@ describe('documents', () => {
     expect(pages.flat().map((d) => d.data!.display_name)).toEqual([...names, 'Orvanta Support'].sort());
   });
 
-  it('re-sends a live query after a batch, with the complete result', async () => {
+  it('re-sends a live query after a batch over the open stream, as its new result', async () => {
     const thread = new Query('chat_messages').where('chat', '==', chat).orderBy('timestamp', 'desc').limit(3);
     const connections = liveConnections;
     const live = record(carol.p.firestore.watchQuery(thread));
@@ -636,5 +637,152 @@ describe('functions and messaging', () => {
     expect(launch?.data).toEqual({ initialPageName: 'Article', parameterData: '{"article":12}' });
     expect(await run.messaging.getInitialMessage()).toBe(launch);
     expect(await ports(store).messaging.getInitialMessage()).toBeNull();
+  });
+});
+
+describe('live streams', () => {
+  /** A raw listen stream: its events as they come, and its end. */
+  async function listen(idToken: string | null, body: unknown) {
+    const abort = new AbortController();
+    const res = await fetch(`${baseUrl}/firebase/firestore/listen`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+      body: JSON.stringify(body),
+      signal: abort.signal,
+    });
+    const events: { text: string; event: Record<string, unknown> }[] = [];
+    let ended = false;
+    if (res.ok) {
+      void (async () => {
+        try {
+          for await (const text of readEventTexts(res.body!)) events.push({ text, event: JSON.parse(text) });
+        } catch {
+          // aborted
+        }
+        ended = true;
+      })();
+    }
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 20));
+      if (!done()) throw new Error(`gave up after ${events.length} events`);
+    };
+    return { res, events, get ended() { return ended; }, until, close: () => abort.abort() };
+  }
+
+  async function chatWithThread(owner: Awaited<ReturnType<typeof signedIn>>, other: Awaited<ReturnType<typeof signedIn>>, messages: number) {
+    const chat = owner.p.firestore.newDocumentRef('chats');
+    await owner.p.firestore.setDoc(chat, { users: [owner.ref, other.ref], user_a: owner.ref });
+    const base = Date.now() - 1_000_000;
+    store(
+      ...Array.from({ length: messages }, (_, i): [DocumentReference, WriteData] => [
+        new DocumentReference('chat_messages', `${chat.id}-${String(i).padStart(3, '0')}`),
+        { user: owner.ref, chat, text: `message ${i} `.padEnd(120, '.'), image: '', timestamp: at(base + i * 1000) },
+      ]),
+    );
+    return chat;
+  }
+
+  const threadQuery = (chat: DocumentReference, limit = 200) => ({
+    collection: 'chat_messages',
+    filters: [{ field: 'chat', op: '==', value: { ref: chat.path } }],
+    order: { field: 'timestamp', direction: 'desc' },
+    limit,
+  });
+
+  it('sends a thread whole once, then only the new message with its place', async () => {
+    const ana = await signedIn('ana.wire@example.com');
+    const carol = await signedIn('carol.wire@example.com');
+    const chat = await chatWithThread(ana, carol, 200);
+    const stream = await listen(await carol.p.auth.getIdToken(), { query: threadQuery(chat) });
+    try {
+      await stream.until(() => stream.events.length >= 1);
+      expect((stream.events[0].event.docs as unknown[]).length).toBe(200);
+      const said = ana.p.firestore.newDocumentRef('chat_messages');
+      await ana.p.firestore
+        .batch()
+        .set(said, { user: ana.ref, chat, text: 'news', timestamp: serverTimestamp(), image: '' })
+        .update(chat, { last_message: 'news', last_message_time: serverTimestamp(), last_message_sent_by: ana.ref, last_message_seen_by: [ana.ref], last_message_id: said.id })
+        .commit();
+      await stream.until(() => stream.events.length >= 2);
+      const { event, text } = stream.events[1];
+      expect(event.type).toBe('changes');
+      expect((event.added as { index: number; doc: { id: string } }[]).map((a) => [a.index, a.doc.id])).toEqual([[0, said.id]]);
+      expect(event.modified).toEqual([]);
+      // The oldest falls out of the 200.
+      expect(event.removed).toEqual([`${chat.id}-000`]);
+      expect(text.length).toBeLessThan(1024);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('lets one user hold at most 100 live streams, and takes another once one closes', async () => {
+    const ana = await signedIn('ana.many@example.com');
+    const carol = await signedIn('carol.many@example.com');
+    const chat = await chatWithThread(ana, carol, 1);
+    const token = await carol.p.auth.getIdToken();
+    const streams = await Promise.all(Array.from({ length: 100 }, () => listen(token, { query: threadQuery(chat, 5) })));
+    try {
+      expect(streams.every((s) => s.res.status === 200)).toBe(true);
+      const refused = await listen(token, { path: chat.path });
+      expect(refused.res.status).toBe(429);
+      expect(((await refused.res.json()) as { error: { code: string } }).error.code).toBe('resource-exhausted');
+      // Another user is not held back by carol's streams.
+      const other = await listen(await ana.p.auth.getIdToken(), { path: chat.path });
+      expect(other.res.status).toBe(200);
+      other.close();
+      streams.pop()!.close();
+      const again = await (async () => {
+        for (let i = 0; i < 50; i++) {
+          const s = await listen(token, { path: chat.path });
+          if (s.res.status === 200) return s;
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        throw new Error('no stream let in after one closed');
+      })();
+      again.close();
+    } finally {
+      for (const s of streams) s.close();
+    }
+  });
+
+  it.each([
+    ['deleted', (p: LocalFirebasePorts) => p.auth.deleteCurrentUser()],
+    ['signed out on every device', (p: LocalFirebasePorts) => p.auth.signOut()],
+  ])('ends a user\u2019s streams when the account is %s', async (how, end) => {
+    const ana = await signedIn(`ana.end.${how.length}@example.com`);
+    const carol = await signedIn(`carol.end.${how.length}@example.com`);
+    const chat = await chatWithThread(ana, carol, 3);
+    const token = await carol.p.auth.getIdToken();
+    const mine = [await listen(token, { query: threadQuery(chat) }), await listen(token, { path: chat.path })];
+    const anas = await listen(await ana.p.auth.getIdToken(), { path: chat.path });
+    try {
+      for (const s of [...mine, anas]) await s.until(() => s.events.length >= 1);
+      await end(carol.p);
+      for (const s of mine) {
+        await s.until(() => s.ended);
+        expect(s.events.at(-1)!.event).toMatchObject({ type: 'error', code: 'unauthenticated' });
+      }
+      expect(anas.ended).toBe(false);
+    } finally {
+      for (const s of [...mine, anas]) s.close();
+    }
+  });
+
+  it('keeps a user\u2019s streams while another of their devices stays signed in', async () => {
+    const ana = await signedIn('ana.two@example.com');
+    const phone = await signedIn('carol.two@example.com');
+    const tablet = ports();
+    await signInAs(tablet, 'carol.two@example.com');
+    const chat = await chatWithThread(ana, phone, 1);
+    const s = await listen(await tablet.auth.getIdToken(), { path: chat.path });
+    try {
+      await s.until(() => s.events.length >= 1);
+      await phone.p.auth.signOut();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(s.ended).toBe(false);
+    } finally {
+      s.close();
+    }
   });
 });

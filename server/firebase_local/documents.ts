@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import type { Db } from '../db';
 import { orderedByContent, planQuery, scalarKey } from './query_plan';
 import { ServiceError } from './errors';
-import { checkWire, checkWriteMap, compareWire, fieldAt, isWellFormed, wireEqual, WireError, type Wire, type WireMap, type WireWrite } from './wire';
+import type { ResultChanges } from '../../src/backend/firebase/adapters/local/wire_types';
+import { checkWire, checkWriteMap, compareText, compareWire, fieldAt, isWellFormed, wireEqual, WireError, type Wire, type WireMap, type WireWrite } from './wire';
 
 export const COLLECTIONS = ['users', 'chats', 'chat_messages'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
@@ -124,7 +125,7 @@ function matches(doc: StoredDoc, f: Filter): boolean {
 }
 
 function compareIds(a: string, b: string): number {
-  return compareWire({ str: a }, { str: b });
+  return compareText(a, b);
 }
 
 /** Runs a query over the documents as Firestore would for these shapes. */
@@ -134,17 +135,18 @@ export function evaluate(docs: StoredDoc[], q: ParsedQuery): StoredDoc[] {
   // A document without the ordered field is not in an ordered result.
   if (order) result = result.filter((d) => fieldAt(d.data, order.field) !== undefined);
   const dir = order?.direction === 'desc' ? -1 : 1;
-  const position = (values: Wire[], id: string, d: StoredDoc): number => {
+  // Where `d` stands against the value and id of another place: nothing is allocated per comparison.
+  const position = (value: Wire | undefined, id: string, d: StoredDoc): number => {
     if (order) {
-      const c = compareWire(fieldAt(d.data, order.field)!, values[0]);
+      const c = compareWire(fieldAt(d.data, order.field)!, value!);
       if (c !== 0) return c * dir;
     }
     // Ties go by document id, in the direction of the ordering.
     return compareIds(d.id, id) * dir;
   };
-  result.sort((a, b) => position(order ? [fieldAt(b.data, order.field)!] : [], b.id, a));
+  result.sort((a, b) => position(order ? fieldAt(b.data, order.field) : undefined, b.id, a));
   const cursor = q.startAfter;
-  if (cursor) result = result.filter((d) => position(cursor.values, cursor.id, d) > 0);
+  if (cursor) result = result.filter((d) => position(cursor.values[0], cursor.id, d) > 0);
   if (q.limit != null) result = result.slice(0, q.limit);
   return result;
 }
@@ -238,6 +240,29 @@ export interface Route {
   key: string | null;
 }
 
+/** How a query's result changed (applyChanges turns the old result into the new). */
+export type QueryChanges = ResultChanges<StoredDoc>;
+
+const sameData = (a: WireMap, b: WireMap) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/** What turns one result into the next; null when they are the same. */
+export function diffResults(before: StoredDoc[], after: StoredDoc[]): QueryChanges | null {
+  const old = new Map<string, StoredDoc>();
+  for (const d of before) old.set(d.id, d);
+  const changes: QueryChanges = { added: [], modified: [], removed: [] };
+  after.forEach((doc, index) => {
+    const was = old.get(doc.id);
+    if (!was) changes.added.push({ index, doc });
+    else {
+      old.delete(doc.id);
+      if (!sameData(was.data, doc.data)) changes.modified.push({ index, doc });
+    }
+  });
+  changes.removed = [...old.keys()];
+  // Documents of unchanged data keep their order: no change means the same result.
+  return changes.added.length || changes.modified.length || changes.removed.length ? changes : null;
+}
+
 type Spec = { kind: 'eq' | 'has'; field: string };
 
 const specId = (s: Spec) => `${s.kind}\u0000${s.field}`;
@@ -268,8 +293,14 @@ function docKeys(spec: Spec, data: WireMap | null): string[] {
   });
 }
 
-/** Hears the changes of one commit. */
+/** Hears the changes of the commits since the last fan-out. */
 type Listener = (changes: Change[]) => void;
+
+interface SharedQuery {
+  docs: StoredDoc[];
+  listeners: Set<(docs: StoredDoc[], changes: QueryChanges) => void>;
+  stop: () => void;
+}
 
 const ARRAYS_FILLED = 'fb_array_entries_filled';
 
@@ -284,6 +315,12 @@ export class DocumentStore {
   private readonly insertEntry;
   private readonly removeEntries;
   private readonly statements = new Map<string, Database.Statement<unknown[]>>();
+  private readonly shared = new Map<string, SharedQuery>();
+  /** Committed changes the listeners have not heard yet. */
+  private pending: Change[] = [];
+  private scheduled = false;
+  /** Reads made while the listeners hear a fan-out: the documents cannot change meanwhile. */
+  private fanOutReads: Map<string, WireMap | null> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -321,6 +358,15 @@ export class DocumentStore {
   }
 
   read(path: string): WireMap | null {
+    const cache = this.fanOutReads;
+    if (cache) {
+      if (!cache.has(path)) cache.set(path, this.readStored(path));
+      return cache.get(path)!;
+    }
+    return this.readStored(path);
+  }
+
+  private readStored(path: string): WireMap | null {
     const { collection, id } = parsePath(path);
     const row = this.selectOne.get(collection, id);
     // Stored documents were checked when written.
@@ -359,7 +405,7 @@ export class DocumentStore {
       for (const write of writes) {
         const path = `${write.collection}/${write.id}`;
         const seen = pending.get(path);
-        const current = seen ? seen.after : this.read(path);
+        const current = seen ? seen.after : this.readStored(path);
         if (write.op === 'update' && !current) missing.add(path);
         const after = applyWrite(current, write, t);
         if (after && documentBytes(path, after) > MAX_DOCUMENT_BYTES) {
@@ -371,7 +417,7 @@ export class DocumentStore {
       }
       const list = [...pending.values()];
       // The rules are judged first, as Firestore does: a refused write is refused even when its document is missing.
-      check(list, (path) => this.read(path), t);
+      check(list, (path) => this.readStored(path), t);
       if (missing.size) throw new ServiceError('not-found', `No document to update: ${[...missing][0]}`);
       for (const c of list) {
         const { collection, id } = parsePath(c.path);
@@ -385,8 +431,27 @@ export class DocumentStore {
       }
       return list;
     })();
-    this.notify(changes);
+    // The listeners hear it after the writer has its answer, all commits of one tick together.
+    this.pending.push(...changes);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
     return changes;
+  }
+
+  /** Tells the listeners of every change committed so far (tests call it to hear a commit at once). */
+  flush(): void {
+    this.scheduled = false;
+    const changes = this.pending;
+    if (changes.length === 0) return;
+    this.pending = [];
+    this.fanOutReads = new Map();
+    try {
+      this.notify(changes);
+    } finally {
+      this.fanOutReads = null;
+    }
   }
 
   private notify(changes: Change[]): void {
@@ -411,32 +476,65 @@ export class DocumentStore {
   }
 
   /**
-   * A query's result kept up to date from the changes themselves: a new or
-   * changed document is placed into the result, and only when a document
-   * leaves a result cut by its limit (so another may have to move up) is the
-   * query run again. `onResult` hears every commit that may have changed it.
+   * A query's result kept up to date from the changes themselves, shared by
+   * every listener of the same query: a new or changed document is placed
+   * into the result, and only when a document leaves a result cut by its
+   * limit (so another may have to move up) is the query run again.
+   * `onChange` hears each flush that changed the result, with what changed.
    */
-  liveQuery(q: ParsedQuery, onResult: (docs: StoredDoc[]) => void): { docs: StoredDoc[]; stop: () => void } {
-    const live = { docs: this.query(q), stop: () => {} };
-    live.stop = this.watchQuery(q, (changes) => {
-      let docs = live.docs;
-      let again = false;
-      for (const c of changes) {
-        const slash = c.path.indexOf('/');
-        if (c.path.slice(0, slash) !== q.collection) continue;
-        const id = c.path.slice(slash + 1);
-        const held = docs.some((d) => d.id === id);
-        if (held && q.limit != null && docs.length >= q.limit) {
-          again = true;
-          break;
+  liveQuery(q: ParsedQuery, onChange: (docs: StoredDoc[], changes: QueryChanges) => void): { readonly docs: StoredDoc[]; stop: () => void } {
+    const key = JSON.stringify(q);
+    let group = this.shared.get(key);
+    if (!group) {
+      const created: SharedQuery = { docs: this.query(q), listeners: new Set(), stop: () => {} };
+      created.stop = this.watchQuery(q, (changes) => {
+        const next = this.advance(q, created.docs, changes);
+        const diff = diffResults(created.docs, next);
+        created.docs = next;
+        if (!diff) return;
+        for (const listener of created.listeners) {
+          try {
+            listener(next, diff);
+          } catch {
+            // One broken listener must not cost the others their update.
+          }
         }
-        docs = docs.filter((d) => d.id !== id);
-        if (c.after) docs.push({ collection: q.collection, id, data: c.after });
-      }
-      live.docs = again ? this.query(q) : evaluate(docs, q);
-      onResult(live.docs);
-    });
-    return live;
+      });
+      this.shared.set(key, created);
+      group = created;
+    }
+    const shared = group;
+    shared.listeners.add(onChange);
+    let stopped = false;
+    return {
+      get docs() {
+        return shared.docs;
+      },
+      stop: () => {
+        if (stopped) return;
+        stopped = true;
+        shared.listeners.delete(onChange);
+        if (shared.listeners.size === 0 && this.shared.get(key) === shared) {
+          this.shared.delete(key);
+          shared.stop();
+        }
+      },
+    };
+  }
+
+  /** The result after `changes`, from the one before. */
+  private advance(q: ParsedQuery, before: StoredDoc[], changes: Change[]): StoredDoc[] {
+    let docs = before;
+    for (const c of changes) {
+      const slash = c.path.indexOf('/');
+      if (c.path.slice(0, slash) !== q.collection) continue;
+      const id = c.path.slice(slash + 1);
+      const held = docs.some((d) => d.id === id);
+      if (held && q.limit != null && docs.length >= q.limit) return this.query(q);
+      docs = docs.filter((d) => d.id !== id);
+      if (c.after) docs.push({ collection: q.collection, id, data: c.after });
+    }
+    return evaluate(docs, q);
   }
 
   /** Calls `listener` after each commit that may change what the route covers. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { body, callerOf, sendError, type Ctx } from './context';
-import { parsePath, parseQuery, parseWrites, type StoredDoc } from './documents';
+import { parsePath, parseQuery, parseWrites, type QueryChanges, type StoredDoc } from './documents';
 import { ServiceError } from './errors';
 import { checkGet, checkList, checkWrites, type Caller } from './rules';
 import { openSse } from './sse';
@@ -66,52 +66,66 @@ export function registerFirestoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  // A live document or query: the full result now, and again whenever it
-  // changes. Only writes that can change it wake it (by document path, or by
-  // the query's equality filter), and the rules are judged again only when
-  // the result changed, as in Firestore: a refusal then ends the stream.
+  // A live document or query: the full result first, then for a query only
+  // what changed (documents added, modified with their new place, removed),
+  // and for a document its new state; nothing when the result is the same.
+  // Only writes that can change it wake it (by document path, or by the
+  // query's equality filter), once a tick after the writers have their
+  // answer, and listeners of one query share its evaluation. The rules are
+  // judged again only when the result changed, as in Firestore: a refusal
+  // then ends the stream.
   app.post('/firebase/firestore/listen', async (req, reply) => {
-    let live: { first: unknown; judge: () => void; start: (wake: (result: unknown) => void) => () => void };
+    let live: { first: string; judge: () => void; start: (send: (text: string) => void) => () => void };
+    let caller: Caller | null;
     try {
-      const caller = callerOf(ctx, req);
+      caller = callerOf(ctx, req);
       const raw = body(req);
       if (raw.path !== undefined) {
         const { collection, id } = parsePath(raw.path);
         const path = `${collection}/${id}`;
-        const result = () => ({ type: 'doc', doc: answer(path, read(path)) });
+        const result = () => JSON.stringify({ type: 'doc', doc: answer(path, read(path)) });
         const judge = () => checkGet(caller, path, read(path), read);
         judge();
-        live = { first: result(), judge, start: (wake) => ctx.docs.watchDocument(path, () => wake(result())) };
+        const first = result();
+        live = {
+          first,
+          judge,
+          start: (send) => {
+            let last = first;
+            return ctx.docs.watchDocument(path, () => {
+              const text = result();
+              if (text === last) return;
+              last = text;
+              send(text);
+            });
+          },
+        };
       } else if (raw.query !== undefined) {
         const query = parseQuery(raw.query);
         const judge = () => checkList(caller, query, ctx.config.supportAccountEmail, read);
         judge();
-        const result = (docs: StoredDoc[]) => ({ type: 'query', docs: docs.map(fromStored) });
-        let wake: (result: unknown) => void = () => {};
-        // Kept up to date from here on; the stream opens before any other commit can run.
-        const kept = ctx.docs.liveQuery(query, (docs) => wake(result(docs)));
+        let send: (text: string) => void = () => {};
+        // Kept up to date from here on; the stream opens before any other fan-out can run.
+        const kept = ctx.docs.liveQuery(query, (_docs, changes) => send(changesText(changes)));
         live = {
-          first: result(kept.docs),
+          first: JSON.stringify({ type: 'query', docs: kept.docs.map(fromStored) }),
           judge,
-          start: (w) => {
-            wake = w;
+          start: (s) => {
+            send = s;
             return kept.stop;
           },
         };
       } else throw new ServiceError('invalid-argument', 'Listen to a path or a query');
+      if (caller) admitStream(ctx, caller.uid);
     } catch (e) {
       return sendError(reply, e, ctx.log);
     }
-    const stream = openSse(reply, ctx.streams);
-    let last = JSON.stringify(live.first);
-    stream.sendText(last);
-    const stop = live.start((next) => {
+    const stream = openSse(reply, ctx.streams, caller ? { uid: caller.uid, byUser: ctx.userStreams } : null);
+    stream.sendText(live.first);
+    const stop = live.start((text) => {
       if (stream.closed) return;
       try {
-        const text = JSON.stringify(next);
-        if (text === last) return;
         live.judge();
-        last = text;
         stream.sendText(text);
       } catch (e) {
         const error = e instanceof ServiceError ? e : new ServiceError('internal', 'Internal error');
@@ -121,4 +135,29 @@ export function registerFirestoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     stream.onClose(stop);
   });
+}
+
+/** Listeners of one query hear the same changes: they are turned into text once. */
+const texts = new WeakMap<QueryChanges, string>();
+
+function changesText(changes: QueryChanges): string {
+  let text = texts.get(changes);
+  if (text === undefined) {
+    text = JSON.stringify({
+      type: 'changes',
+      added: changes.added.map(({ index, doc }) => ({ index, doc: fromStored(doc) })),
+      modified: changes.modified.map(({ index, doc }) => ({ index, doc: fromStored(doc) })),
+      removed: changes.removed,
+    });
+    texts.set(changes, text);
+  }
+  return text;
+}
+
+export const MAX_STREAMS_PER_USER = 100;
+
+function admitStream(ctx: Ctx, uid: string): void {
+  if ((ctx.userStreams.get(uid)?.size ?? 0) >= MAX_STREAMS_PER_USER) {
+    throw new ServiceError('resource-exhausted', `At most ${MAX_STREAMS_PER_USER} live streams may be open per user: close one first`);
+  }
 }

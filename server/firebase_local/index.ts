@@ -163,7 +163,7 @@ function seed(ctx: Ctx, accounts: Accounts): void {
 export async function registerFirebaseLocal(app: FastifyInstance, options: FirebaseLocalOptions): Promise<{ docs: DocumentStore }> {
   const now = options.now ?? (() => Date.now());
   const streams = new Set<SseStream>();
-  const ctx: Ctx = { ...options, now, docs: new DocumentStore(options.db, now), streams };
+  const ctx: Ctx = { ...options, now, docs: new DocumentStore(options.db, now), streams, userStreams: new Map() };
   // Open streams would hold the server open: end them before it closes.
   app.addHook('preClose', async () => {
     for (const stream of [...streams]) stream.close();

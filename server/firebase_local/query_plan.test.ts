@@ -1,3 +1,4 @@
+import { applyChanges } from '../../src/backend/firebase/adapters/local/wire_types';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
 import { DocumentStore, evaluate, type Filter, type ParsedQuery, type StoredDoc } from './documents';
@@ -111,6 +112,9 @@ describe('listener routing', () => {
     const write = (collection: 'chats' | 'chat_messages', id: string, data: StoredDoc['data']) => {
       woken.length = 0;
       store.commit([{ op: 'set', collection, id, data }], () => {});
+      // The listeners hear a commit after the writer has its answer.
+      expect(woken).toEqual([]);
+      store.flush();
       return [...woken].sort();
     };
     expect(write('chat_messages', 'm1', { chat: { ref: 'chats/a' }, timestamp: { ts: [1, 0] } })).toEqual(['all messages', 'thread a']);
@@ -138,7 +142,7 @@ describe('listener routing', () => {
 });
 
 describe('a kept query result', () => {
-  it('stays what running the query again would give, through random creates, changes and deletes', () => {
+  it('stays what running the query again would give, through random creates, changes and deletes, and its changes rebuild it', () => {
     const rnd = random(3);
     const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
     const db = openDatabase(':memory:', [firebaseLocalMigrations]);
@@ -150,7 +154,17 @@ describe('a kept query result', () => {
       { collection: 'chat_messages', filters: [{ field: 'tags', op: 'array-contains', value: { str: 'x' } }], order: null, limit: 4, startAfter: null },
       { collection: 'chat_messages', filters: [], order: { field: 'n', direction: 'desc' }, limit: null, startAfter: null },
     ];
-    const kept = queries.map((q) => store.liveQuery(q, () => {}));
+    // What a client holds: the first result, then each change applied to it.
+    const held = queries.map((q) => store.query(q));
+    const heard = queries.map(() => 0);
+    const kept = queries.map((q, i) =>
+      store.liveQuery(q, (_docs, changes) => {
+        heard[i]++;
+        held[i] = applyChanges(held[i], changes);
+      }),
+    );
+    // A second listener of a query shares the first one's result.
+    const twin = store.liveQuery(queries[0], () => {});
     for (let step = 0; step < 300; step++) {
       const writes = Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => {
         const id = `m${Math.floor(rnd() * 15)}`;
@@ -161,8 +175,21 @@ describe('a kept query result', () => {
         return { op: 'set' as const, collection: 'chat_messages' as const, id, data };
       });
       store.commit(writes, () => {});
-      queries.forEach((q, i) => expect(kept[i].docs.map((d) => d.id), `step ${step}, query ${i}`).toEqual(store.query(q).map((d) => d.id)));
+      const before = held.map((docs) => JSON.stringify(docs));
+      const counts = [...heard];
+      // Two commits of one tick are heard together.
+      if (rnd() < 0.5) continue;
+      store.flush();
+      queries.forEach((q, i) => {
+        const now = store.query(q);
+        expect(kept[i].docs.map((d) => d.id), `step ${step}, query ${i}`).toEqual(now.map((d) => d.id));
+        expect(JSON.stringify(held[i]), `step ${step}, query ${i}`).toEqual(JSON.stringify(now));
+        // Nothing is sent when the result is what it was.
+        if (JSON.stringify(now) === before[i]) expect(heard[i], `step ${step}, query ${i}`).toBe(counts[i]);
+      });
+      expect(twin.docs).toBe(kept[0].docs);
     }
+    twin.stop();
     for (const k of kept) k.stop();
     db.close();
   });

@@ -11,8 +11,15 @@ export interface SseStream {
 
 const HEARTBEAT_MS = 20_000;
 
-/** Turns the reply into a server-sent event stream; `open` tracks it so shutdown can end it. */
-export function openSse(reply: FastifyReply, open: Set<SseStream>): SseStream {
+/** The open streams of each signed-in user. */
+export type UserStreams = Map<string, Set<SseStream>>;
+
+/**
+ * Turns the reply into a server-sent event stream; `open` tracks it so
+ * shutdown can end it, and `owner` under its user, so that the account's end
+ * ends it too.
+ */
+export function openSse(reply: FastifyReply, open: Set<SseStream>, owner: { uid: string; byUser: UserStreams } | null = null): SseStream {
   reply.hijack();
   const res = reply.raw;
   res.writeHead(200, {
@@ -41,6 +48,11 @@ export function openSse(reply: FastifyReply, open: Set<SseStream>): SseStream {
       closed = true;
       clearInterval(heartbeat);
       open.delete(stream);
+      if (owner) {
+        const mine = owner.byUser.get(owner.uid);
+        mine?.delete(stream);
+        if (mine?.size === 0) owner.byUser.delete(owner.uid);
+      }
       res.end();
       for (const callback of callbacks) callback();
     },
@@ -49,7 +61,20 @@ export function openSse(reply: FastifyReply, open: Set<SseStream>): SseStream {
     },
   };
   open.add(stream);
+  if (owner) {
+    const mine = owner.byUser.get(owner.uid) ?? new Set();
+    mine.add(stream);
+    owner.byUser.set(owner.uid, mine);
+  }
   // Only the response tells of a gone client: the request closes once its body is read.
   res.on('close', () => stream.close());
   return stream;
+}
+
+/** Ends a user's streams with an error event (their account was deleted, or they signed out everywhere). */
+export function endUserStreams(byUser: UserStreams, uid: string, error: { code: string; message: string }): void {
+  for (const stream of [...(byUser.get(uid) ?? [])]) {
+    stream.send({ type: 'error', ...error });
+    stream.close();
+  }
 }

@@ -102,8 +102,25 @@ function rank(v: Wire): number {
 }
 
 // Texts order by their UTF-8 bytes, as Firestore does (not by UTF-16 units).
-function compareText(a: string, b: string): number {
-  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+// UTF-8 orders as code points do; UTF-16 units differ from that only where a
+// surrogate meets a unit above them, so the first differing pair is set right
+// there, without encoding either text.
+export function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
+/** A UTF-16 unit ranked as its code point's UTF-8 bytes would: surrogates above U+E000–U+FFFF. */
+function codePointRank(unit: number): number {
+  if (unit >= 0xe000) return unit - 0x800;
+  if (unit >= 0xd800) return unit + 0x2000;
+  return unit;
 }
 
 function sign(n: number): number {
@@ -156,6 +173,8 @@ export function wireEqual(a: Wire, b: Wire): boolean {
 
 /** The value at a dotted field path, or undefined when absent. */
 export function fieldAt(data: WireMap, path: string): Wire | undefined {
+  // A top-level field (the ordered field of every query here): no path to take apart.
+  if (!path.includes('.')) return Object.hasOwn(data, path) ? data[path] : undefined;
   let current: Wire | undefined = { map: data };
   for (const segment of path.split('.')) {
     if (!current || !('map' in current) || !Object.hasOwn(current.map, segment)) return undefined;

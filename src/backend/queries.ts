@@ -23,13 +23,20 @@ export class KavrelFirestorePage<T> {
   ) {}
 }
 
-function decode<T>(docs: readonly DocumentSnapshot[], recordBuilder: RecordBuilder<T>): T[] {
+/** Records already made of a live query's snapshots: a document the port hands again unchanged keeps its record. */
+type Decoded<T> = WeakMap<DocumentSnapshot, T | null>;
+
+function decode<T>(docs: readonly DocumentSnapshot[], recordBuilder: RecordBuilder<T>, decoded?: Decoded<T>): T[] {
   const records: T[] = [];
   for (const doc of docs) {
-    const record = safeGet(
-      () => recordBuilder(doc),
-      (error) => console.log(`Error serializing doc ${doc.ref.path}:\n${String(error)}`),
-    );
+    let record = decoded?.get(doc);
+    if (record === undefined) {
+      record = safeGet(
+        () => recordBuilder(doc),
+        (error) => console.log(`Error serializing doc ${doc.ref.path}:\n${String(error)}`),
+      );
+      decoded?.set(doc, record);
+    }
     if (record !== null) records.push(record);
   }
   return records;
@@ -52,8 +59,10 @@ export function queryCollection<T>(
 ): Observable<T[]> {
   const query = build(collection, queryBuilder);
   const limited = limit > 0 ? query.limit(limit) : query;
-  return defer(() => firebasePorts().firestore.watchQuery(limited)).pipe(
-    map((docs) => decode(docs, recordBuilder)),
+  return defer(() => {
+    const decoded: Decoded<T> = new WeakMap();
+    return firebasePorts().firestore.watchQuery(limited).pipe(map((docs) => decode(docs, recordBuilder, decoded)));
+  }).pipe(
     catchError((error: unknown) => {
       console.log(`Error querying ${collection.toString()}: ${String(error)}`);
       return EMPTY;

@@ -395,6 +395,54 @@ export function describeContract(name: string, start: () => Promise<ContractBack
         }
       });
 
+      it('sends each change of the result in its place, and nothing when the result did not change', async () => {
+        const chat = await chatOf(ana, [carol]);
+        const elsewhere = await chatOf(ana, [carol]);
+        const base = Date.now() - 60_000;
+        const [m1, m2, m3, m4] = [1, 2, 3, 4].map(() => new DocumentReference('chat_messages', `${run}-${++accounts}-m`));
+        const stored = (ref: DocumentReference, where: DocumentReference, text: string, ms: number): [DocumentReference, WriteData] =>
+          [ref, message(ana, where, text, ms)];
+        await backEnd.store([stored(m1, chat, 'one', base + 1), stored(m2, chat, 'two', base + 2), stored(m3, chat, 'three', base + 3), stored(m4, chat, 'four', base + 4)]);
+        const live = record(carol.device.firestore.watchQuery(thread(chat).limit(3)));
+        const texts = (n: number) => live.values[n].map((d) => d.data!.text);
+        try {
+          await live.arrived(1);
+          expect(texts(0)).toEqual(['four', 'three', 'two']);
+
+          // Result unchanged: a document below the limit, the same data written again, another chat's message.
+          await backEnd.store([stored(m1, chat, 'one again', base + 1)]);
+          await backEnd.store([stored(m2, chat, 'two', base + 2)]);
+          await send(ana, elsewhere, 'elsewhere');
+          await pause(1_500);
+          expect([live.values.length, live.error]).toEqual([1, null]);
+
+          // Modified in place.
+          await backEnd.store([stored(m3, chat, 'three, edited', base + 3)]);
+          await live.arrived(2);
+          expect(texts(1)).toEqual(['four', 'three, edited', 'two']);
+
+          // Removed (moved to another chat): the next one moves up into the limit.
+          await backEnd.store([stored(m4, elsewhere, 'four', base + 4)]);
+          await live.arrived(3);
+          expect(texts(2)).toEqual(['three, edited', 'two', 'one again']);
+
+          // Modified to a new place.
+          await backEnd.store([stored(m1, chat, 'one, now newest', base + 10)]);
+          await live.arrived(4);
+          expect(texts(3)).toEqual(['one, now newest', 'three, edited', 'two']);
+          expect(ids(live.values[3])).toEqual([m1.id, m3.id, m2.id]);
+
+          // Added at the top, the oldest falls out.
+          await send(ana, chat, 'five');
+          await live.arrived(5);
+          expect(texts(4)).toEqual(['five', 'one, now newest', 'three, edited']);
+          await pause(500);
+          expect(live.values).toHaveLength(5);
+        } finally {
+          live.stop();
+        }
+      });
+
       it('follows one document through its updates', async () => {
         const chat = await chatOf(ana, [carol]);
         const live = record(carol.device.firestore.watchDoc(chat));

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { loadServerConfig } from '../../server/config';
-import { DocumentStore } from '../../server/firebase_local/documents';
 import { createLocalFirebasePorts, type LocalFirebasePorts } from '../../src/backend/firebase/adapters/local';
 import { encodeWrite } from '../../src/backend/firebase/adapters/local/wire';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
@@ -37,7 +36,8 @@ describeContract('the local stand-in', async () => {
       return res.ok ? 'ok' : (((await res.json()) as { error?: { code?: string } }).error?.code ?? String(res.status));
     },
     async store(docs) {
-      new DocumentStore(db, Date.now).commit(
+      // Through the server's own store, so that its open live queries hear it.
+      club.server.docs.commit(
         docs.map(([ref, data]) => ({ op: 'set' as const, collection: ref.collection as 'users', id: ref.id, data: encodeWrite(data) })),
         () => {},
       );

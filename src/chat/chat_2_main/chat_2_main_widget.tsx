@@ -1,5 +1,4 @@
-import { useMemo } from 'react';
-import { KavrelAppState } from '../../app_state';
+import { createContext, memo, useContext, useMemo, useState } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { DocumentReference } from '../../backend/firebase/ports';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
@@ -25,10 +24,9 @@ import {
   memberChats,
   openChatThread,
   otherMembers,
-  readUser,
   useLiveList,
   usePromiseValue,
-  useReadPerToken,
+  UsersReadOnce,
 } from '../chat_queries';
 import { MemberPicture } from '../chat_ui';
 import { StartConversationWidget } from '../start_conversation/start_conversation_widget';
@@ -65,6 +63,8 @@ export function Chat2MainWidget() {
   const loc = KavrelLocalizations.of(context);
   const me = currentUserReference;
   const chats = useLiveListOfMember(me?.path ?? null);
+  // One users document per member for the page's life, for every tile.
+  const [users] = useState(() => new UsersReadOnce());
   const bar = standardTopBarButtons({
     context,
     frameKey,
@@ -91,11 +91,13 @@ export function Chat2MainWidget() {
     );
   } else {
     list = (
-      <div data-testid="chat-list" style={{ display: 'flex', flexDirection: 'column' }}>
-        {chats.map((chat) => (
-          <ChatTile key={chat.reference.id} chat={chat} />
-        ))}
-      </div>
+      <TileUsers.Provider value={users}>
+        <div data-testid="chat-list" style={{ display: 'flex', flexDirection: 'column' }}>
+          {chats.map((chat) => (
+            <ChatTile key={chat.reference.id} chat={chat} />
+          ))}
+        </div>
+      </TileUsers.Provider>
     );
   }
 
@@ -118,18 +120,38 @@ function useLiveListOfMember(memberPath: string | null): ChatsRecord[] | null {
   return useLiveList(memberPath, () => memberChats(DocumentReference.fromPath(memberPath!)));
 }
 
-/** The cached read of a tile's first other member, keyed by the chat. */
-function firstOtherMember(chat: ChatsRecord): Promise<UsersRecord> | null {
-  const first = otherMembers(chat)[0];
-  if (!first) return null;
-  return KavrelAppState.shared.userDocQuery(() => readUser(first), chat.reference.id);
+const TileUsers = createContext<UsersReadOnce | null>(null);
+
+/**
+ * A member's users document from the page's own reads: at once when it came
+ * already, else read once (a failed read is asked again by the next build).
+ */
+function useTileUser(member: DocumentReference | undefined): UsersRecord | null {
+  const users = useContext(TileUsers)!;
+  const path = member?.path ?? null;
+  const promise = useMemo(() => (path ? users.read(DocumentReference.fromPath(path)) : null), [users, path]);
+  const arrived = usePromiseValue(promise);
+  return (member && users.known(member)) ?? arrived;
 }
 
-function ChatTile({ chat }: { chat: ChatsRecord }) {
+/** What a tile shows of its chat: a chat whose record changed elsewhere keeps its tile as drawn. */
+function tileContent(chat: ChatsRecord): string {
+  return JSON.stringify([
+    chat.reference.path,
+    chat.users.map((u) => u.path),
+    chat.lastMessage,
+    chat.lastMessageTime?.getTime() ?? null,
+    chat.lastMessageSeenBy.map((u) => u.path),
+  ]);
+}
+
+// A message in one chat draws that tile again, not the others.
+const ChatTile = memo(ChatTileContent, (a, b) => a.chat === b.chat || tileContent(a.chat) === tileContent(b.chat));
+
+function ChatTileContent({ chat }: { chat: ChatsRecord }) {
   const context = useBuildContext();
   const theme = KavrelTheme.of(context);
-  const promise = useMemo(() => firstOtherMember(chat), [chat]);
-  const first = usePromiseValue(promise);
+  const first = useTileUser(otherMembers(chat)[0]);
   const unread = !chat.lastMessageSeenBy.some((u) => u.isEqual(currentUserReference));
   const group = isGroupChat(chat);
 
@@ -234,11 +256,7 @@ function GroupTileContent({ chat, first, unread }: { chat: ChatsRecord; first: U
   const context = useBuildContext();
   const loc = KavrelLocalizations.of(context);
   const others = otherMembers(chat);
-  const lastRef = others[others.length - 1];
-  // Read again whenever the chat's record changes; not cached.
-  const last = useReadPerToken(`${chat.reference.id}|${lastRef.path}|${chat.lastMessageTime?.getTime() ?? ''}`, () =>
-    readUser(lastRef),
-  );
+  const last = useTileUser(others[others.length - 1]);
   const time = chatTime(context, chat.lastMessageTime);
   return (
     <>

@@ -181,7 +181,8 @@ export class ChatThreadComponentModel extends KavrelModel {
     const kept = this.bubbles.get(id);
     // Drawn again each minute at least, so its relative time moves on.
     const minute = Math.floor(Date.now() / 60_000);
-    if (kept && kept.model === bubbleModel && kept.minute === minute && equality.equals(kept.message, message)) {
+    // The same record (a message the live query handed again unchanged) needs no comparing.
+    if (kept && kept.model === bubbleModel && kept.minute === minute && (kept.message === message || equality.equals(kept.message, message))) {
       return kept.element as T;
     }
     const element = build();

@@ -16,6 +16,7 @@ import { showChatSnack } from '../chat_ui';
 import { useSnackBarAnchor } from '../../kavrel/snack_bar_anchor';
 import { EmptyStateSimpleWidget } from '../empty_state_simple/empty_state_simple_widget';
 import { ChatThreadComponentModel } from './chat_thread_component_model';
+import { BubbleSlot, OlderMessages, useMessageWindow } from './message_window';
 import { KavrelIcon } from '../../kavrel/icons';
 import { iconCommentsOutline, iconPaperPlane, iconPlus, iconTrashCanOutline } from '../../kavrel/icons_member';
 import { ChatMedia } from '../chat_thread_update/chat_media';
@@ -40,6 +41,8 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
   const theme = KavrelTheme.of(context);
   const loc = KavrelLocalizations.of(context);
   const [messages, setMessages] = useState<ChatMessagesRecord[] | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [shown, showOlder] = useMessageWindow(messages);
   const chat = chatRef.reference;
   const chatPath = chat.path;
 
@@ -91,21 +94,24 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
       />
     );
   } else {
-    list = messages.map((message, index) => {
+    // Only the newest bubbles are built; the older ones as the member scrolls up to them.
+    list = messages.slice(0, shown).map((message, index) => {
       const bubbleModel = model.chatThreadUpdateModels.getModel(message.reference.id, index);
       // An unchanged message keeps its element, so a new list redraws only what is new.
       return model.reusedBubble(message, bubbleModel, () => (
-        <div key={`Key3um_${message.reference.id}`}>
+        <BubbleSlot key={`Key3um_${message.reference.id}`} root={listRef}>
           {wrapWithModel(bubbleModel, <ChatThreadUpdateWidget chatMessage={message} users={model.users} />, () => setState(), true)}
-        </div>
+        </BubbleSlot>
       ));
     });
+    if (shown < messages.length) list.push(<OlderMessages key="older" root={listRef} onNear={showOlder} />);
     model.keepBubbles(messages);
   }
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: theme.primaryBackground.toCss() }}>
       <div
+        ref={listRef}
         data-testid="message-list"
         style={{
           flex: 1,

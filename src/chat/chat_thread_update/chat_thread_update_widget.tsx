@@ -15,6 +15,7 @@ import type { BuildContext } from '../../kavrel/build_context';
 import { ChatMedia, TappableMedia } from './chat_media';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { ChatThreadUpdateModel } from './chat_thread_update_model';
+import { useNearScreen } from '../chat_thread_component/message_window';
 
 /** Whether the message was written by the signed-in member. */
 export function isOwnMessage(message: ChatMessagesRecord): boolean {
@@ -41,8 +42,11 @@ export const kOpenPictureName = { enText: 'Open picture', mkText: 'Отвори 
 /** The message's picture or video under its text; nothing without one. */
 function MessageMedia({ message, looping }: { message: ChatMessagesRecord; looping: boolean }) {
   const context = useBuildContext();
+  const near = useNearScreen();
   const address = message.image;
   if (address === '') return null;
+  // Far off the screen in a long thread: the room it will take, nothing fetched yet.
+  if (!near) return <div data-testid="message-media-later" style={{ marginTop: 8, width: kMediaWidth, maxWidth: '100%', height: 200 }} />;
   const media = <ChatMedia address={address} width={kMediaWidth} looping={looping} />;
   // A video keeps its own controls: a tap on it plays rather than leaves the thread.
   if (isVideoPath(address)) {

@@ -1,4 +1,4 @@
-import { distinctUntilChanged, map, type Observable } from 'rxjs';
+import { distinctUntilChanged, map, Observable } from 'rxjs';
 import {
   DocumentReference,
   FirebasePortError,
@@ -13,6 +13,16 @@ import {
 import { withIdToken, type Http, type TokenSource } from './http';
 import { eventStream } from './sse';
 import { decodeDoc, encodeQuery, encodeWrite, type WireDoc, type WireWrite } from './wire';
+import { applyChanges, type ResultChanges } from './wire_types';
+
+/** A document of a live result, with its text to tell a resent one from a changed one. */
+interface Held {
+  id: string;
+  text: string;
+  snapshot: DocumentSnapshot;
+}
+
+const hold = (doc: WireDoc, text = JSON.stringify(doc)): Held => ({ id: doc.id, text, snapshot: decodeDoc(doc) });
 
 type PendingWrite =
   | { op: 'set' | 'update'; path: string; data: { [key: string]: WireWrite } }
@@ -62,19 +72,52 @@ export class LocalFirestore implements FirestorePort {
         return open(signal, await this.idToken(true));
       }
       return res;
-    }).pipe(
-      // A reconnect sends the result again; only a changed one is news.
-      distinctUntilChanged((a, b) => JSON.stringify(a) === JSON.stringify(b)),
-    );
+    });
   }
 
   watchDoc(ref: DocumentReference): Observable<DocumentSnapshot> {
-    return this.listen({ path: ref.path }).pipe(map((event) => decodeDoc(event.doc as WireDoc)));
+    return this.listen({ path: ref.path }).pipe(
+      map((event) => event.doc as WireDoc),
+      // A reconnect sends the document again; only a changed one is news.
+      distinctUntilChanged((a, b) => JSON.stringify(a) === JSON.stringify(b)),
+      map(decodeDoc),
+    );
   }
 
+  /**
+   * The first result whole, then the changes the stream sends applied to it;
+   * a document that did not change keeps its snapshot. A reconnect sends the
+   * whole result again, which is news only where it differs.
+   */
   watchQuery(query: Query): Observable<DocumentSnapshot[]> {
     const body = { query: encodeQuery(query) };
-    return this.listen(body).pipe(map((event) => (event.docs as WireDoc[]).map(decodeDoc)));
+    return new Observable<DocumentSnapshot[]>((subscriber) => {
+      let current: Held[] | null = null;
+      const subscription = this.listen(body).subscribe({
+        next: (event) => {
+          let next: Held[];
+          if (event.type === 'changes') {
+            if (!current) return;
+            const changes = event as unknown as ResultChanges<WireDoc>;
+            const held = (list: { index: number; doc: WireDoc }[]) => list.map(({ index, doc }) => ({ index, doc: hold(doc) }));
+            next = applyChanges(current, { added: held(changes.added), modified: held(changes.modified), removed: changes.removed });
+          } else {
+            const before = new Map((current ?? []).map((h) => [h.id, h]));
+            next = (event.docs as WireDoc[]).map((doc) => {
+              const text = JSON.stringify(doc);
+              const was = before.get(doc.id);
+              return was && was.text === text ? was : hold(doc, text);
+            });
+            if (current && next.length === current.length && next.every((h, i) => h === current![i])) return;
+          }
+          current = next;
+          subscriber.next(next.map((h) => h.snapshot));
+        },
+        error: (e) => subscriber.error(e),
+        complete: () => subscriber.complete(),
+      });
+      return () => subscription.unsubscribe();
+    });
   }
 
   async commit(writes: PendingWrite[]): Promise<void> {

@@ -14,8 +14,8 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-/** The JSON payloads of a server-sent event stream read with fetch. */
-async function* readEvents(body: ReadableStream<Uint8Array>): AsyncGenerator<Record<string, unknown>> {
+/** The data texts of a server-sent event stream read with fetch, one an event. */
+export async function* readEventTexts(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
@@ -33,12 +33,17 @@ async function* readEvents(body: ReadableStream<Uint8Array>): AsyncGenerator<Rec
           .filter((line) => line.startsWith('data:'))
           .map((line) => line.slice(5).replace(/^ /, ''))
           .join('\n');
-        if (data) yield JSON.parse(data) as Record<string, unknown>;
+        if (data) yield data;
       }
     }
   } finally {
     reader.cancel().catch(() => {});
   }
+}
+
+/** The JSON payloads of a server-sent event stream read with fetch. */
+async function* readEvents(body: ReadableStream<Uint8Array>): AsyncGenerator<Record<string, unknown>> {
+  for await (const data of readEventTexts(body)) yield JSON.parse(data) as Record<string, unknown>;
 }
 
 /**
