@@ -5,7 +5,7 @@ import { demoAccounts } from '../demo_accounts';
 import { Accounts, registerAuthRoutes } from './auth';
 import type { Ctx } from './context';
 import { DocumentStore } from './documents';
-import { INDEXED } from './query_plan';
+import { INDEXED, orderedIndexColumns } from './query_plan';
 import { registerFirestoreRoutes } from './firestore';
 import { registerFunctionsRoutes, registerMessagingRoutes } from './messaging';
 import type { SseStream } from './sse';
@@ -71,6 +71,8 @@ export const firebaseLocalMigrations: MigrationSet = {
        PRIMARY KEY (collection, field, value, id)
      ) WITHOUT ROWID;
      CREATE INDEX fb_array_entries_doc ON fb_array_entries(collection, id);`,
+    // A thread's page (chat ==, newest first, limit) read in index order: no sort of the whole chat.
+    `CREATE INDEX fb_documents_chat_timestamp ON fb_documents(${orderedIndexColumns('timestamp', [INDEXED.chat])});`,
   ],
 };
 
