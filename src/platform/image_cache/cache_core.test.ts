@@ -156,10 +156,49 @@ describe('ImageCacheCore', () => {
     const core = await s.start({ maxObjects: 2 });
     await core.load(A);
     await core.load(B);
-    await core.touch(A);
-    await core.touch('https://images.example/never-loaded.png');
+    await core.touch([A, 'https://images.example/never-loaded.png']);
     await core.load(C);
     expect((await core.rows()).map((r) => r.url)).toEqual([C, A]);
+  });
+
+  it('writes gathered uses a moment later, in one go', async () => {
+    const s = await setup();
+    s.host.picture(A, 'a').picture(B, 'b');
+    const core = await s.start();
+    await core.load(A);
+    await core.load(B);
+    // Read through a second connection: what the file holds, not what the core has in memory.
+    const onDisk = () => {
+      const db = new s.storage.sqlite3.oo1.DB(s.storage.path, 'r');
+      try {
+        return db.selectValues('SELECT url FROM cache_object ORDER BY touched DESC, id DESC');
+      } finally {
+        db.close();
+      }
+    };
+    expect(onDisk()).toEqual([B, A]);
+    await core.touch([B, A]);
+    expect(onDisk()).toEqual([B, A]);
+    await new Promise((done) => setTimeout(done, 1100));
+    expect(onDisk()).toEqual([A, B]);
+  });
+
+  it('keeps a picture the page fetched itself, and serves it from the device next time', async () => {
+    const s = await setup();
+    s.host.picture(A, 'AAAA');
+    const core = await s.start();
+    // A blob as the page's own fetch gives it.
+    const fetched = () => new Response('AAAA', { headers: { 'content-type': 'image/png' } }).blob();
+    await core.store(A, await fetched());
+    const rows = await core.rows();
+    expect(rows).toMatchObject([{ url: A, length: 4 }]);
+    // The same bytes again: the row stands.
+    await core.store(A, await fetched());
+    expect((await core.rows())[0].relativePath).toBe(rows[0].relativePath);
+    const loaded = await core.load(A);
+    expect(loaded.source).toBe('cache');
+    expect(await text(loaded.blob)).toBe('AAAA');
+    expect(s.host.count(A)).toBe(0);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { isNetworkImageAddress } from './address';
+import { answerProblem, isNetworkImageAddress } from './address';
 import type { ByteStore } from './byte_store';
 import { CacheIndex, isCorruption } from './cache_index';
 import type { CacheRow, CacheSettings, IndexMode, LoadFailure, LoadSource } from './protocol';
@@ -19,6 +19,8 @@ export interface CoreOptions {
   now?: () => number;
   newPath?: () => string;
   log?: (message: string, error?: unknown) => void;
+  /** How long uses are gathered in memory before they are written, in one transaction. */
+  touchDelayMs?: number;
 }
 
 export class LoadError extends Error {
@@ -37,9 +39,6 @@ export interface LoadResult {
   source: LoadSource;
 }
 
-// Answers that are plainly not pictures (an HTML error page with 200, JSON).
-const NOT_A_PICTURE = /^(text\/html|application\/json)/i;
-
 /**
  * The cache itself: bytes in a ByteStore, one index row per object, valid for
  * the stale period, at most `maxObjects` kept (least recently used out first).
@@ -57,6 +56,9 @@ export class ImageCacheCore {
   private readonly now: () => number;
   private readonly newPath: () => string;
   private readonly log: (message: string, error?: unknown) => void;
+  /** Uses not yet written to the index, by key. */
+  private readonly touches = new Map<string, number>();
+  private touchTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     private readonly options: CoreOptions,
@@ -99,15 +101,46 @@ export class ImageCacheCore {
     return pending;
   }
 
-  /** Marks a use of the picture the page already had on hand. */
-  async touch(url: string): Promise<void> {
-    await this.guarded(async () => {
-      if (this.index.get(url)) this.index.touch(url, this.nextUse());
+  /** Marks uses of pictures the page already had on hand, in the order given. */
+  async touch(urls: readonly string[]): Promise<void> {
+    for (const url of urls) this.noteUse(url);
+  }
+
+  /**
+   * Keeps a picture the page fetched itself before the index was ready: a
+   * valid row of the same length only counts the use, else bytes and row are
+   * written as for a load.
+   */
+  store(url: string, blob: Blob): Promise<void> {
+    if (!isNetworkImageAddress(url) || blob.size === 0) return Promise.resolve();
+    return this.guarded(async () => {
+      const row = this.index.get(url);
+      if (row && row.validTill > this.now() && row.length === blob.size) {
+        this.noteUse(url);
+        return;
+      }
+      await this.keep(url, url, blob);
     });
+  }
+
+  /** Writes the gathered uses in one transaction. */
+  flushTouches(): void {
+    if (this.touchTimer !== null) clearTimeout(this.touchTimer);
+    this.touchTimer = null;
+    if (!this.touches.size) return;
+    const uses = [...this.touches];
+    this.touches.clear();
+    try {
+      this.index.touchAll(uses);
+    } catch (error) {
+      // Uses only order eviction: losing some is no harm.
+      this.log('could not write the uses', error);
+    }
   }
 
   async remove(url: string): Promise<void> {
     await this.guarded(async () => {
+      this.flushTouches();
       const row = this.index.get(url);
       if (!row) return;
       this.index.remove([row.key]);
@@ -116,11 +149,15 @@ export class ImageCacheCore {
   }
 
   rows(): Promise<CacheRow[]> {
-    return this.guarded(async () => this.index.all());
+    return this.guarded(async () => {
+      this.flushTouches();
+      return this.index.all();
+    });
   }
 
   async clear(): Promise<void> {
     await this.guarded(async () => {
+      this.touches.clear();
       this.index.clear();
       await this.options.bytes.clear();
     });
@@ -136,7 +173,7 @@ export class ImageCacheCore {
         await this.dropRow(row);
         row = null;
       } else if (row.validTill > this.now()) {
-        this.index.touch(key, this.nextUse());
+        this.noteUse(key);
         return { blob: stored, source: 'cache' };
       }
     }
@@ -148,29 +185,31 @@ export class ImageCacheCore {
       if (stored) return this.serveStale(key, stored);
       throw new LoadError('network', String(error));
     }
-    if (!response.ok) {
-      if (stored && response.status >= 500) return this.serveStale(key, stored);
+    const problem = answerProblem(response);
+    if (problem) {
+      if (stored && !response.ok && response.status >= 500) return this.serveStale(key, stored);
       if (row) await this.dropRow(row);
-      throw new LoadError('http', `HTTP ${response.status}`, response.status);
-    }
-    const type = response.headers.get('content-type') ?? '';
-    if (NOT_A_PICTURE.test(type)) {
-      if (row) await this.dropRow(row);
-      throw new LoadError('http', `not a picture: ${type}`, response.status);
+      throw new LoadError('http', problem.message, problem.status);
     }
     const blob = await response.blob();
     if (blob.size === 0) throw new LoadError('empty', 'the answer has no bytes');
+    await this.keep(url, key, blob);
+    return { blob, source: 'network' };
+  }
 
+  /** Writes the bytes and their row (replacing an older one), when the device takes them. */
+  private async keep(url: string, key: string, blob: Blob): Promise<void> {
     const path = this.newPath();
     try {
       await this.options.bytes.write(path, blob);
     } catch (error) {
       // Device storage full or refused: show the picture, keep no row.
       this.log('could not store the bytes', error);
-      return { blob, source: 'network' };
+      return;
     }
     const previous = this.index.get(key);
     const now = this.now();
+    this.touches.delete(key);
     this.index.put({
       url,
       key,
@@ -182,11 +221,10 @@ export class ImageCacheCore {
     });
     if (previous && previous.relativePath !== path) await this.deleteBytes(previous.relativePath);
     await this.evict();
-    return { blob, source: 'network' };
   }
 
   private serveStale(key: string, blob: Blob): LoadResult {
-    this.index.touch(key, this.nextUse());
+    this.noteUse(key);
     return { blob, source: 'stale' };
   }
 
@@ -207,7 +245,18 @@ export class ImageCacheCore {
     }
   }
 
+  /** Counts a use now; written with the others a moment later. */
+  private noteUse(key: string): void {
+    this.touches.delete(key);
+    this.touches.set(key, this.nextUse());
+    this.touchTimer ??= setTimeout(() => {
+      this.touchTimer = null;
+      void this.guarded(async () => this.flushTouches()).catch((error) => this.log('could not write the uses', error));
+    }, this.options.touchDelayMs ?? 1000);
+  }
+
   private async evict(): Promise<void> {
+    this.flushTouches();
     const over = this.index.beyond(this.options.settings.maxObjects);
     if (!over.length) return;
     // Rows first: bytes left behind by a failed delete are swept at the next start.

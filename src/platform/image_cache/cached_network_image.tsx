@@ -88,6 +88,8 @@ function ImageFrame({
       return;
     }
     let live = true;
+    // An unmounted picture lets go of its load: the cache keeps nothing of it.
+    const gone = new AbortController();
     const take = (h: ImageHandle, instant: boolean) => {
       if (!live) return h.release();
       handle.current = h;
@@ -100,7 +102,7 @@ function ImageFrame({
     } else {
       setPicture(null);
       setPhase('loading');
-      cache.acquire(url).then(
+      cache.acquire(url, gone.signal).then(
         (h) => take(h, false),
         (error: unknown) => {
           if (!live) return;
@@ -111,6 +113,7 @@ function ImageFrame({
     }
     return () => {
       live = false;
+      gone.abort();
       handle.current?.release();
       handle.current = null;
     };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ImageLoadError, WorkerImageCache } from './client';
+import { ImageLoadError, WorkerImageCache, type WorkerImageCacheOptions } from './client';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 type Answer = (request: WorkerRequest) => Omit<WorkerReply, 'id'>;
@@ -49,9 +49,10 @@ afterEach(() => {
   URL.revokeObjectURL = real.revoke;
 });
 
-function cacheWith(answer: Answer, memoryEntries = 8) {
+function cacheWith(answer: Answer, memoryEntries = 8, options: WorkerImageCacheOptions = {}) {
   const workers: ScriptedWorker[] = [];
   const cache = new WorkerImageCache({
+    ...options,
     maxObjects: 5,
     memoryEntries,
     createWorker: () => {
@@ -147,15 +148,55 @@ describe('WorkerImageCache', () => {
     expect(worker!.terminated).toBe(true);
   });
 
-  it('tells the index of a use from memory only when another picture was used in between', async () => {
-    const { cache, workers } = cacheWith(picture);
+  it('tells the index of uses from memory in one message a moment later, only when another picture was used in between', async () => {
+    const { cache, workers } = cacheWith(picture, 8, { touchIntervalMs: 10 });
     (await cache.acquire(A)).release();
-    cache.peek(A)!.release();
-    cache.peek(A)!.release();
     (await cache.acquire(B)).release();
+    cache.peek(B)!.release();
     cache.peek(A)!.release();
-    const touches = workers[0].posted.filter((r) => r.type === 'touch');
-    expect(touches).toEqual([expect.objectContaining({ type: 'touch', url: A })]);
+    cache.peek(A)!.release();
+    cache.peek(B)!.release();
+    const touches = () => workers[0].posted.filter((r) => r.type === 'touch');
+    expect(touches()).toEqual([]);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(touches()).toEqual([expect.objectContaining({ type: 'touch', urls: [A, B] })]);
+  });
+
+  it('shows the first pictures from the page\'s own fetch before the worker starts, then hands them to it', async () => {
+    let letStart!: () => void;
+    const pageFetch = async (url: string) =>
+      url === B ? new Response('gone', { status: 404 }) : new Response(`bytes of ${url}`, { headers: { 'content-type': 'image/png' } });
+    const { cache, workers } = cacheWith(picture, 8, { pageFetch, startAfter: () => new Promise<void>((go) => (letStart = go)) });
+    const a = await cache.acquire(A);
+    expect(a.source).toBe('network');
+    await expect(cache.acquire(B)).rejects.toMatchObject({ failure: 'http', status: 404 });
+    expect(workers).toHaveLength(0);
+    letStart();
+    await cache.mode();
+    await new Promise((done) => setTimeout(done, 10));
+    expect(workers[0].posted.map((r) => r.type)).toEqual(['start', 'store']);
+    expect(workers[0].posted[1]).toMatchObject({ url: A });
+    // Once the worker is ready, pictures come through it.
+    await cache.acquire('https://images.example/c.png');
+    expect(workers[0].loads()).toEqual(['https://images.example/c.png']);
+  });
+
+  it('looks for the device\'s copy when the page\'s own fetch finds no network', async () => {
+    const pageFetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    const { cache, workers } = cacheWith(picture, 8, { pageFetch, startAfter: () => new Promise<void>(() => {}) });
+    await expect(cache.acquire(A)).resolves.toMatchObject({ source: 'network' });
+    expect(workers[0].loads()).toEqual([A]);
+  });
+
+  it('lets go of a caller that stops waiting, and keeps the picture for the next one', async () => {
+    const { cache, workers } = cacheWith(picture);
+    const gone = new AbortController();
+    const waited = cache.acquire(A, gone.signal);
+    gone.abort();
+    await expect(waited).rejects.toBeDefined();
+    await new Promise((done) => setTimeout(done, 10));
+    expect(workers[0].loads()).toEqual([A]);
+    expect(cache.peek(A)).toMatchObject({ source: 'memory' });
   });
 
   it('evicts: asks the worker to remove it, revoking the address once nobody shows it', async () => {

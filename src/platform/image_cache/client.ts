@@ -1,4 +1,4 @@
-import { isNetworkImageAddress } from './address';
+import { answerProblem, isNetworkImageAddress } from './address';
 import {
   DEFAULT_SETTINGS,
   type CacheRow,
@@ -34,8 +34,11 @@ export class ImageLoadError extends Error {
 export interface ImageCache {
   /** The picture when it is already on hand in this page, else null. */
   peek(url: string): ImageHandle | null;
-  /** The picture; rejects with ImageLoadError when there is nothing to show. */
-  acquire(url: string): Promise<ImageHandle>;
+  /**
+   * The picture; rejects with ImageLoadError when there is nothing to show.
+   * Once `signal` aborts it rejects at once and keeps nothing of the caller.
+   */
+  acquire(url: string, signal?: AbortSignal): Promise<ImageHandle>;
   /** Forgets a stored picture the browser could not decode, so the next load fetches it. */
   evict(url: string): Promise<void>;
   /** Forgets every stored picture (e.g. when the member signs out). */
@@ -66,6 +69,15 @@ export interface WorkerImageCacheOptions extends Partial<CacheSettings> {
   /** How long the worker may take to start before pictures come straight from the network. */
   startTimeoutMs?: number;
   createWorker?: () => Worker;
+  /**
+   * Until the worker is ready, pictures are fetched in the page with this and
+   * handed to the index once it is; without it they wait for the worker.
+   */
+  pageFetch?: (url: string) => Promise<Response>;
+  /** Resolves when the worker may start (its SQLite module is large); at once by default. */
+  startAfter?: () => Promise<void>;
+  /** How long uses of pictures on hand are gathered before they go to the worker, in one message. */
+  touchIntervalMs?: number;
 }
 
 interface MemoryEntry {
@@ -87,7 +99,17 @@ export class WorkerImageCache implements ImageCache {
   private readonly memoryEntries: number;
   private readonly startTimeoutMs: number;
   private readonly createWorker: () => Worker;
+  private readonly pageFetch: ((url: string) => Promise<Response>) | null;
+  private readonly startAfter: () => Promise<void>;
+  private readonly touchIntervalMs: number;
   private worker: Worker | null = null;
+  private ready = false;
+  private beginning: Promise<void> | null = null;
+  /** Fetches in the page still running; the worker starts after them. */
+  private readonly inPage = new Set<Promise<unknown>>();
+  /** Pictures used from memory since the last message to the worker, oldest first. */
+  private readonly touched = new Set<string>();
+  private touchTimer: ReturnType<typeof setTimeout> | null = null;
   private broken = false;
   private started: Promise<IndexMode> | null = null;
   private nextId = 1;
@@ -108,6 +130,9 @@ export class WorkerImageCache implements ImageCache {
     this.createWorker =
       options.createWorker ??
       (() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'image-cache' }));
+    this.pageFetch = options.pageFetch ?? null;
+    this.startAfter = options.startAfter ?? (() => Promise.resolve());
+    this.touchIntervalMs = options.touchIntervalMs ?? 2000;
   }
 
   /** Which index the worker runs: the persisted one, or one in memory for this run. */
@@ -121,6 +146,7 @@ export class WorkerImageCache implements ImageCache {
       this.call({ type: 'start', settings: this.settings })
         .then((reply) => {
           if (!reply.ok) throw new ImageLoadError(reply.failure, reply.message);
+          this.ready = true;
           resolve('mode' in reply ? reply.mode : 'memory');
         })
         .catch((error: Error) => {
@@ -135,12 +161,12 @@ export class WorkerImageCache implements ImageCache {
     const entry = this.entries.get(url);
     if (!entry || entry.dropped) return null;
     // The index orders eviction by last use: tell it, unless nothing else was used since.
-    if (entry.lastUse !== this.uses) void this.call({ type: 'touch', url }).catch(() => {});
+    if (entry.lastUse !== this.uses) this.noteUse(url);
     entry.lastUse = ++this.uses;
     return this.hold(entry, 'memory');
   }
 
-  async acquire(url: string): Promise<ImageHandle> {
+  async acquire(url: string, signal?: AbortSignal): Promise<ImageHandle> {
     if (!isNetworkImageAddress(url)) throw new ImageLoadError('address', 'not an http(s) address');
     const held = this.peek(url);
     if (held) return held;
@@ -149,7 +175,7 @@ export class WorkerImageCache implements ImageCache {
       loading = this.fetchEntry(url).finally(() => this.loading.delete(url));
       this.loading.set(url, loading);
     }
-    const entry = await loading;
+    const entry = await (signal ? untilAborted(loading, signal) : loading);
     // Null: the cache could not help, so the browser tries the address itself
     // (a host that refuses cross-origin reads still serves an <img>).
     if (!entry) return directHandle(url);
@@ -176,6 +202,8 @@ export class WorkerImageCache implements ImageCache {
   }
 
   dispose(): void {
+    if (this.touchTimer !== null) clearTimeout(this.touchTimer);
+    this.touched.clear();
     this.worker?.terminate();
     this.worker = null;
     this.broken = true;
@@ -186,6 +214,13 @@ export class WorkerImageCache implements ImageCache {
   }
 
   private async fetchEntry(url: string): Promise<MemoryEntry | null> {
+    if (this.pageFetch && !this.ready && !this.broken) {
+      this.begin();
+      const early = this.fetchInPage(this.pageFetch, url);
+      this.inPage.add(early);
+      const entry = await early.finally(() => this.inPage.delete(early));
+      if (entry !== undefined) return entry;
+    }
     let reply: WorkerReply;
     try {
       await this.mode();
@@ -198,10 +233,50 @@ export class WorkerImageCache implements ImageCache {
       throw new ImageLoadError(reply.failure, reply.message, reply.status);
     }
     if (!('blob' in reply)) return null;
+    return this.remember(url, reply.blob, reply.source);
+  }
+
+  /**
+   * The picture fetched by the page itself, for the index to keep once it is
+   * ready; undefined when the network gave nothing, so the device's copy is
+   * looked for.
+   */
+  private async fetchInPage(pageFetch: (url: string) => Promise<Response>, url: string): Promise<MemoryEntry | undefined> {
+    let blob: Blob;
+    try {
+      const response = await pageFetch(url);
+      // A server failure: the device may hold a copy to show meanwhile.
+      if (response.status >= 500) return undefined;
+      const problem = answerProblem(response);
+      if (problem) throw new ImageLoadError('http', problem.message, problem.status);
+      blob = await response.blob();
+    } catch (error) {
+      if (error instanceof ImageLoadError) throw error;
+      return undefined;
+    }
+    if (blob.size === 0) throw new ImageLoadError('empty', 'the answer has no bytes');
+    void this.begin()
+      .then(() => (this.ready ? this.call({ type: 'store', url, blob }) : null))
+      .catch(() => {});
+    return this.remember(url, blob, 'network');
+  }
+
+  /** Starts the worker once `startAfter` allows and the page's own fetches are done. */
+  private begin(): Promise<void> {
+    return (this.beginning ??= this.startAfter()
+      .then(() => Promise.race([Promise.allSettled([...this.inPage]), delay(5000)]))
+      .then(() => this.mode())
+      .then(
+        () => undefined,
+        () => undefined,
+      ));
+  }
+
+  private remember(url: string, blob: Blob, source: LoadSource): MemoryEntry {
     const entry: MemoryEntry = {
       url,
-      objectUrl: URL.createObjectURL(reply.blob),
-      source: reply.source,
+      objectUrl: URL.createObjectURL(blob),
+      source,
       refs: 0,
       dropped: false,
       lastUse: ++this.uses,
@@ -209,7 +284,30 @@ export class WorkerImageCache implements ImageCache {
     const old = this.entries.get(url);
     if (old) this.drop(old);
     this.entries.set(url, entry);
+    // Idle until someone holds it: nobody may, when every caller went away meanwhile.
+    this.idle.set(url, entry);
+    this.trimIdle();
     return entry;
+  }
+
+  /** Gathers a use; the worker hears of all of them in one message a moment later. */
+  private noteUse(url: string): void {
+    this.touched.delete(url);
+    this.touched.add(url);
+    this.touchTimer ??= setTimeout(() => this.sendUses(), this.touchIntervalMs);
+  }
+
+  private sendUses(): void {
+    this.touchTimer = null;
+    if (this.broken || !this.touched.size) return;
+    // Before the worker is ready they wait for the next round.
+    if (!this.ready) {
+      this.touchTimer = setTimeout(() => this.sendUses(), this.touchIntervalMs);
+      return;
+    }
+    const urls = [...this.touched];
+    this.touched.clear();
+    void this.call({ type: 'touch', urls }).catch(() => {});
   }
 
   private hold(entry: MemoryEntry, source: ImageSource): ImageHandle {
@@ -289,7 +387,38 @@ export class WorkerImageCache implements ImageCache {
   }
 
   private failAll(error: Error): void {
+    if (this.touchTimer !== null) clearTimeout(this.touchTimer);
+    this.touchTimer = null;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
+}
+
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/**
+ * The promise's outcome, or a rejection as soon as the signal aborts; after
+ * that nothing of the caller stays reachable from the promise.
+ */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    let waiting: { resolve: (value: T) => void; reject: (error: unknown) => void } | null = { resolve, reject };
+    const abort = () => {
+      const caller = waiting;
+      waiting = null;
+      caller?.reject(signal.reason);
+    };
+    signal.addEventListener('abort', abort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', abort);
+        waiting?.resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', abort);
+        waiting?.reject(error);
+      },
+    );
+  });
 }

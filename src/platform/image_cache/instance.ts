@@ -8,7 +8,28 @@ let current: ImageCache | null = null;
  */
 export function imageCache(): ImageCache {
   return (current ??=
-    typeof Worker !== 'undefined' && typeof caches !== 'undefined' ? new WorkerImageCache() : new DirectImageCache());
+    typeof Worker !== 'undefined' && typeof caches !== 'undefined'
+      ? new WorkerImageCache({
+          // The first pictures of a start never wait for the index's SQLite module.
+          pageFetch: (url) => fetch(url, { mode: 'cors' }),
+          startAfter: afterFirstScreen,
+        })
+      : new DirectImageCache());
+}
+
+/** Resolves once the page has loaded and the browser is idle: the first screen is drawn. */
+export function afterFirstScreen(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((done) => addEventListener('load', () => done(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((done) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 3000 });
+        else setTimeout(done, 200);
+      }),
+  );
 }
 
 /** Swaps the cache (tests, native shells); null goes back to the default. */

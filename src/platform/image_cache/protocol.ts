@@ -34,7 +34,10 @@ export type IndexMode = 'persistent' | 'memory';
 export type WorkerRequest =
   | { id: number; type: 'start'; settings: CacheSettings }
   | { id: number; type: 'load'; url: string }
-  | { id: number; type: 'touch'; url: string }
+  /** Uses of pictures the page had on hand, oldest first. */
+  | { id: number; type: 'touch'; urls: string[] }
+  /** A picture the page fetched itself before the index was ready. */
+  | { id: number; type: 'store'; url: string; blob: Blob }
   | { id: number; type: 'remove'; url: string }
   | { id: number; type: 'rows' }
   | { id: number; type: 'clear' };
