@@ -224,6 +224,8 @@ export class WorkerImageCache implements ImageCache {
     let reply: WorkerReply;
     try {
       await this.mode();
+      // Uses gathered so far go first: the load may evict, by last use.
+      if (this.touched.size) this.sendUses();
       reply = await this.call({ type: 'load', url });
     } catch {
       return null;
@@ -298,6 +300,7 @@ export class WorkerImageCache implements ImageCache {
   }
 
   private sendUses(): void {
+    if (this.touchTimer !== null) clearTimeout(this.touchTimer);
     this.touchTimer = null;
     if (this.broken || !this.touched.size) return;
     // Before the worker is ready they wait for the next round.

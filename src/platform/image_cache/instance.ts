@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '../page_idle';
 import { DirectImageCache, WorkerImageCache, type ImageCache } from './client';
 
 let current: ImageCache | null = null;
@@ -15,21 +16,6 @@ export function imageCache(): ImageCache {
           startAfter: afterFirstScreen,
         })
       : new DirectImageCache());
-}
-
-/** Resolves once the page has loaded and the browser is idle: the first screen is drawn. */
-export function afterFirstScreen(): Promise<void> {
-  const loaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((done) => addEventListener('load', () => done(), { once: true }));
-  return loaded.then(
-    () =>
-      new Promise<void>((done) => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 3000 });
-        else setTimeout(done, 200);
-      }),
-  );
 }
 
 /** Swaps the cache (tests, native shells); null goes back to the default. */
