@@ -1,9 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { top } from './support/app';
 import { startBackEnd, type BackEnd } from './support/back_end';
 import { screenshot } from './support/browser';
-import { noticeTitle, seedGrowth } from './support/growth_data';
+import { forgetCaches, noticeTitle, seedGrowth } from './support/growth_data';
 import { onRoute, signedInMember, topBarButton } from './support/member';
 import { usePhone } from './support/phone';
 
@@ -21,25 +21,6 @@ beforeAll(async () => {
 });
 afterAll(async () => backEnd?.close());
 
-/** Everything a start may find kept, except the sign-in: HTTP cache, app shell, pictures and their index. */
-async function forgetCaches(context: BrowserContext, page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-    for (const name of await caches.keys()) await caches.delete(name);
-  });
-  // The picture index's worker lets go of its files once the page has gone.
-  await page.goto('about:blank');
-  const blank = await context.newPage();
-  await blank.goto(`${backEnd.origin}/health`);
-  await blank.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
-  });
-  const cdp = await context.newCDPSession(blank);
-  await cdp.send('Network.clearBrowserCache');
-  await blank.close();
-}
-
 async function openFromDrawer(page: Page, route: string): Promise<void> {
   await topBarButton(page, 'menu').tap();
   await top(page).getByTestId('drawer').locator(`[data-route="${route}"]`).tap();
@@ -49,8 +30,8 @@ async function openFromDrawer(page: Page, route: string): Promise<void> {
 describe('a member whose data has grown', () => {
   it('starts signed in with nothing kept and shows the featured picture before the picture index has loaded', async () => {
     const { context, page } = await signedInMember(phone, { origin: backEnd.origin });
-    await top(page).getByTestId('featured-article').locator('[data-image-state="shown"]').waitFor();
-    await forgetCaches(context, page);
+    await top(page).getByTestId('featured-article').locator('[data-image-state="shown"]').first().waitFor();
+    await forgetCaches(context, page, backEnd.origin);
 
     let releaseIndex!: () => void;
     const indexHeld = new Promise<void>((go) => (releaseIndex = go));

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
+import type { BrowserContext, Page } from 'playwright-core';
 import { imagePath } from '../../server/club_api/images';
-import { ANA } from './member';
+import { ANA } from './demo_member';
 
 // A member whose data has grown: many notifications, payments and posts,
 // written straight into a back end's database.
@@ -43,4 +44,23 @@ export function seedGrowth(dbFile: string, counts: { notifications?: number; pay
   } finally {
     db.close();
   }
+}
+
+/** Everything a start may find kept, except the sign-in: HTTP cache, app shell, pictures and their index. */
+export async function forgetCaches(context: BrowserContext, page: Page, origin: string): Promise<void> {
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  // The picture index's worker lets go of its files once the page has gone.
+  await page.goto('about:blank');
+  const blank = await context.newPage();
+  await blank.goto(`${origin}/health`);
+  await blank.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
+  });
+  const cdp = await context.newCDPSession(blank);
+  await cdp.send('Network.clearBrowserCache');
+  await blank.close();
 }
