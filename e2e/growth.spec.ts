@@ -49,7 +49,7 @@ describe('a member whose data has grown', () => {
     expect(await pictures()).toBe(0);
 
     // The index comes after the first screen, and then keeps what the page fetched.
-    await expect.poll(() => indexAsked, { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => indexAsked, { timeout: 25_000 }).toBe(true);
     releaseIndex();
     await expect.poll(pictures, { timeout: 15_000 }).toBeGreaterThan(0);
   });

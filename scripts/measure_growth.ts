@@ -10,9 +10,10 @@
 //   after a round.
 // The last line is one JSON object with the figures.
 //   npm run measure:growth        (RUNS=1 ROUNDS=40 for a quick look)
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startBackEnd, type BackEnd } from '../e2e/support/back_end';
@@ -65,8 +66,11 @@ async function goBack(page: Page, to: string): Promise<void> {
 // ---------------------------------------------------------------------------
 // A start signed in with an empty cache
 
-/** A browser profile with the member signed in and nothing else kept: no HTTP cache, app shell or pictures. */
-async function signedInProfile(origin: string): Promise<string> {
+/**
+ * A browser profile with the member signed in and, unless `warm`, nothing
+ * else kept: no HTTP cache, app shell or pictures.
+ */
+async function signedInProfile(origin: string, warm = false): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-growth-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
@@ -77,11 +81,86 @@ async function signedInProfile(origin: string): Promise<string> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await signIn(page, origin);
-    await forgetCaches(context, page, origin);
+    if (warm) {
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForTimeout(2000);
+    } else {
+      await forgetCaches(context, page, origin);
+    }
   } finally {
     await context.close();
   }
   return dir;
+}
+
+interface StartFiles {
+  scripts: number;
+  scriptGzipBytes: number;
+  shellFiles: number;
+  shellBytes: number;
+  /** When the app shell's worker began its download, ms after the page's load event. */
+  shellAfterLoadMs: number;
+}
+
+/** What a start signed in with an empty cache downloads: the page's scripts, and what the app shell's worker fetches after it. */
+async function coldStartFiles(origin: string, distDir: string): Promise<StartFiles> {
+  const dir = await signedInProfile(origin);
+  const context = await chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, chromiumSandbox: !isRoot, ...PHONE });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const scripts = new Set<string>();
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === origin && !request.serviceWorker() && /\.m?js$/.test(url.pathname)) scripts.add(url.pathname);
+    });
+    // When the page hands the app shell to its worker, against the load event.
+    await context.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+        (window as unknown as { __registeredAt: number }).__registeredAt = performance.now();
+        return register(...args);
+      };
+    });
+    await page.goto(`${origin}/`);
+    await top(page).getByTestId('featured-article').locator('[data-image-state="shown"]').first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForTimeout(3000);
+    const shell = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('orvanta-shell-')) continue;
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return { paths, afterLoadMs: (window as unknown as { __registeredAt: number }).__registeredAt - navigation.loadEventEnd };
+    });
+    const gzip = (path: string) => {
+      try {
+        return gzipSync(readFileSync(join(distDir, decodeURIComponent(path))), { level: 9 }).length;
+      } catch {
+        return 0;
+      }
+    };
+    return {
+      scripts: scripts.size,
+      scriptGzipBytes: [...scripts].reduce((sum, path) => sum + gzip(path), 0),
+      shellFiles: shell.paths.length,
+      shellBytes: shell.paths.reduce((sum, path) => sum + (path === '/' ? 0 : statSafe(join(distDir, decodeURIComponent(path)))), 0),
+      shellAfterLoadMs: shell.afterLoadMs,
+    };
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function statSafe(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -98,11 +177,30 @@ interface ListKind {
   route: 'Notifications' | 'PurchaseHistory';
   call: string;
   card: string;
+  /** The way there from the dashboard, and the pages passed on the way back. */
+  open(page: Page): Promise<void>;
+  back: string[];
 }
 
 const LISTS: ListKind[] = [
-  { route: 'Notifications', call: '/fetch/notifications.php', card: 'notification-card' },
-  { route: 'PurchaseHistory', call: '/fetch/payments.php', card: 'payment-card' },
+  {
+    route: 'Notifications',
+    call: '/fetch/notifications.php',
+    card: 'notification-card',
+    open: (page) => openFromDrawer(page, 'Notifications'),
+    back: ['Dashboard'],
+  },
+  {
+    route: 'PurchaseHistory',
+    call: '/fetch/payments.php',
+    card: 'payment-card',
+    open: async (page) => {
+      await openFromDrawer(page, 'Membership');
+      await top(page).getByText('View Purchase History').tap();
+      await onRoute(page, 'PurchaseHistory');
+    },
+    back: ['Membership', 'Dashboard'],
+  },
 ];
 
 const FRAME_LIMIT_MS = 50;
@@ -114,14 +212,14 @@ async function openAndScrollList(page: Page, kind: ListKind, cpu: number): Promi
   try {
     const stop = await recordFrames(page, { limitMs: FRAME_LIMIT_MS, scroller: `[data-route="${kind.route}"]` });
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === kind.call);
-    await openFromDrawer(page, kind.route);
+    await kind.open(page);
     const answer = await (await answered).json();
     await top(page).getByTestId(kind.card).first().waitFor();
     await page.waitForTimeout(1500);
     await scrollBy(page, 6000, 3000);
     const frames = await stop();
     const domNodes = await top(page).evaluate((el) => el.getElementsByTagName('*').length + 1);
-    await goBack(page, 'Dashboard');
+    for (const to of kind.back) await goBack(page, to);
     return { app: { longestFrameMs: longest(frames), domNodes }, answer };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -255,6 +353,9 @@ async function browse(browser: Browser, origin: string): Promise<BrowseFigures> 
 
 // ---------------------------------------------------------------------------
 
+// ONLY=start runs the start figures alone (Lighthouse and files), for a quick look at them.
+const ONLY = process.env.ONLY;
+
 async function main(): Promise<void> {
   const base = join(root, 'node_modules', '.tmp');
   mkdirSync(base, { recursive: true });
@@ -268,16 +369,15 @@ async function main(): Promise<void> {
   const profiles: string[] = [];
   try {
     // Lighthouse: the login page's first visit, then a start signed in with an empty cache.
-    const login = await lighthouseMedian(`${origin}/login`, RUNS);
+    const login = ONLY === 'dashboard' ? { performance: NaN, fcpMs: NaN, lcpMs: NaN, tbtMs: NaN } : await lighthouseMedian(`${origin}/login`, RUNS);
     const dashboard = await lighthouseMedian(`${origin}/`, RUNS, async () => {
       const userDataDir = await signedInProfile(origin);
       profiles.push(userDataDir);
       return { userDataDir };
     });
     // The same profile warm: what a cold start is aiming at.
-    const warmProfile = await signedInProfile(origin);
+    const warmProfile = await signedInProfile(origin, true);
     profiles.push(warmProfile);
-    await lighthouseRun(`${origin}/`, { userDataDir: warmProfile });
     const warm = await lighthouseRun(`${origin}/`, { userDataDir: warmProfile });
     console.log(`\nLighthouse mobile, median of ${RUNS}`);
     console.log(`${'page'.padEnd(34)}${pad('perf', 6)}${pad('FCP ms', 8)}${pad('LCP ms', 8)}${pad('TBT ms', 8)}`);
@@ -287,7 +387,14 @@ async function main(): Promise<void> {
     row('dashboard signed in, empty cache', dashboard);
     row('dashboard signed in, warm (1 run)', warm);
     console.log(`LCP ratio to the login page: ${(dashboard.lcpMs / login.lcpMs).toFixed(2)} (aim <= 1.25); performance aim >= 95`);
+    const files = await coldStartFiles(origin, distDir);
+    console.log(
+      `A start signed in, empty cache: ${files.scripts} script files, ${files.scriptGzipBytes} B gzip; ` +
+        `then the app shell's worker fetches ${files.shellFiles} files (${(files.shellBytes / 1e6).toFixed(2)} MB), ` +
+        `registered ${Math.round(files.shellAfterLoadMs)} ms after the load event`,
+    );
 
+    if (ONLY === 'start') return;
     const browser = await launchBrowser();
     const lists: { kind: string; cpu: number; app: ListFigures; plain: ListFigures }[] = [];
     let browsed: BrowseFigures;

@@ -1,5 +1,7 @@
 // What the measurement scripts share: Lighthouse runs (median of several,
 // mobile preset) and frame timings read from the browser's timeline.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Page } from 'playwright-core';
@@ -36,6 +38,11 @@ export async function lighthouseRun(url: string, options: LighthouseRunOptions =
       ...(options.userDataDir ? { disableStorageReset: true } : {}),
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    // LIGHTHOUSE_SAVE=dir keeps each run's full report there, to see where the time went.
+    if (process.env.LIGHTHOUSE_SAVE) {
+      mkdirSync(process.env.LIGHTHOUSE_SAVE, { recursive: true });
+      writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `lighthouse-${Date.now()}.json`), JSON.stringify(result.lhr));
+    }
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const ms = (id: string) => Math.round(audits[id]?.numericValue ?? Number.NaN);

@@ -1,4 +1,4 @@
-import { afterFirstScreen } from '../page_idle';
+import { whenPageQuiet } from '../page_idle';
 import { DirectImageCache, WorkerImageCache, type ImageCache } from './client';
 
 let current: ImageCache | null = null;
@@ -11,9 +11,10 @@ export function imageCache(): ImageCache {
   return (current ??=
     typeof Worker !== 'undefined' && typeof caches !== 'undefined'
       ? new WorkerImageCache({
-          // The first pictures of a start never wait for the index's SQLite module.
+          // The first pictures of a start never wait for the index's SQLite
+          // module, which comes once the first screen has all it fetched.
           pageFetch: (url) => fetch(url, { mode: 'cors' }),
-          startAfter: afterFirstScreen,
+          startAfter: () => whenPageQuiet(),
         })
       : new DirectImageCache());
 }
