@@ -44,7 +44,8 @@ describe('a member whose data has grown', () => {
     await page.goto(`${backEnd.origin}/`);
     const featured = top(page).getByTestId('featured-article').locator('[data-image-state]').first();
     await featured.and(page.locator('[data-image-state="shown"]')).waitFor({ timeout: 15_000 });
-    expect(await featured.getAttribute('data-image-source')).toBe('network');
+    // The browser loaded it from its address: the cache had nothing to give yet.
+    expect(await featured.getAttribute('data-image-source')).toBe('direct');
     const pictures = () => page.evaluate(async () => (await (await caches.open('orvanta-image-cache-v1')).keys()).length);
     expect(await pictures()).toBe(0);
 

@@ -183,24 +183,6 @@ describe('ImageCacheCore', () => {
     expect(onDisk()).toEqual([A, B]);
   });
 
-  it('keeps a picture the page fetched itself, and serves it from the device next time', async () => {
-    const s = await setup();
-    s.host.picture(A, 'AAAA');
-    const core = await s.start();
-    // A blob as the page's own fetch gives it.
-    const fetched = () => new Response('AAAA', { headers: { 'content-type': 'image/png' } }).blob();
-    await core.store(A, await fetched());
-    const rows = await core.rows();
-    expect(rows).toMatchObject([{ url: A, length: 4 }]);
-    // The same bytes again: the row stands.
-    await core.store(A, await fetched());
-    expect((await core.rows())[0].relativePath).toBe(rows[0].relativePath);
-    const loaded = await core.load(A);
-    expect(loaded.source).toBe('cache');
-    expect(await text(loaded.blob)).toBe('AAAA');
-    expect(s.host.count(A)).toBe(0);
-  });
-
   it.each([
     { name: 'gone', damage: (bytes: ByteStore, path: string) => bytes.delete(path) },
     { name: 'cut short', damage: (bytes: ByteStore, path: string) => bytes.write(path, new Blob(['A'])) },

@@ -106,23 +106,6 @@ export class ImageCacheCore {
     for (const url of urls) this.noteUse(url);
   }
 
-  /**
-   * Keeps a picture the page fetched itself before the index was ready: a
-   * valid row of the same length only counts the use, else bytes and row are
-   * written as for a load.
-   */
-  store(url: string, blob: Blob): Promise<void> {
-    if (!isNetworkImageAddress(url) || blob.size === 0) return Promise.resolve();
-    return this.guarded(async () => {
-      const row = this.index.get(url);
-      if (row && row.validTill > this.now() && row.length === blob.size) {
-        this.noteUse(url);
-        return;
-      }
-      await this.keep(url, url, blob);
-    });
-  }
-
   /** Writes the gathered uses in one transaction. */
   flushTouches(): void {
     if (this.touchTimer !== null) clearTimeout(this.touchTimer);

@@ -162,30 +162,33 @@ describe('WorkerImageCache', () => {
     expect(touches()).toEqual([expect.objectContaining({ type: 'touch', urls: [A, B] })]);
   });
 
-  it('shows the first pictures from the page\'s own fetch before the worker starts, then hands them to it', async () => {
+  it('shows the first pictures from their addresses before the worker starts, then has the index keep them', async () => {
     let letStart!: () => void;
-    const pageFetch = async (url: string) =>
-      url === B ? new Response('gone', { status: 404 }) : new Response(`bytes of ${url}`, { headers: { 'content-type': 'image/png' } });
-    const { cache, workers } = cacheWith(picture, 8, { pageFetch, startAfter: () => new Promise<void>((go) => (letStart = go)) });
-    const a = await cache.acquire(A);
-    expect(a.source).toBe('network');
-    await expect(cache.acquire(B)).rejects.toMatchObject({ failure: 'http', status: 404 });
+    const { cache, workers } = cacheWith(picture, 8, { directUntilReady: true, startAfter: () => new Promise<void>((go) => (letStart = go)) });
+    await expect(cache.acquire(A)).resolves.toMatchObject({ src: A, source: 'direct' });
+    await expect(cache.acquire(A)).resolves.toMatchObject({ src: A, source: 'direct' });
     expect(workers).toHaveLength(0);
     letStart();
     await cache.mode();
     await new Promise((done) => setTimeout(done, 10));
-    expect(workers[0].posted.map((r) => r.type)).toEqual(['start', 'store']);
-    expect(workers[0].posted[1]).toMatchObject({ url: A });
+    // Asked for twice, kept once.
+    expect(workers[0].posted.map((r) => r.type)).toEqual(['start', 'load']);
+    expect(workers[0].loads()).toEqual([A]);
     // Once the worker is ready, pictures come through it.
-    await cache.acquire('https://images.example/c.png');
-    expect(workers[0].loads()).toEqual(['https://images.example/c.png']);
+    await expect(cache.acquire(B)).resolves.toMatchObject({ source: 'network' });
+    expect(workers[0].loads()).toEqual([A, B]);
   });
 
-  it('looks for the device\'s copy when the page\'s own fetch finds no network', async () => {
-    const pageFetch = () => Promise.reject(new TypeError('Failed to fetch'));
-    const { cache, workers } = cacheWith(picture, 8, { pageFetch, startAfter: () => new Promise<void>(() => {}) });
-    await expect(cache.acquire(A)).resolves.toMatchObject({ source: 'network' });
-    expect(workers[0].loads()).toEqual([A]);
+  it('looks for the device\'s copy at once when the phone is offline', async () => {
+    const online = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    try {
+      const { cache, workers } = cacheWith(picture, 8, { directUntilReady: true, startAfter: () => new Promise<void>(() => {}) });
+      await expect(cache.acquire(A)).resolves.toMatchObject({ source: 'network' });
+      expect(workers[0].loads()).toEqual([A]);
+    } finally {
+      Object.defineProperty(Navigator.prototype, 'onLine', online);
+    }
   });
 
   it('lets go of a caller that stops waiting, and keeps the picture for the next one', async () => {

@@ -1,4 +1,4 @@
-import { answerProblem, isNetworkImageAddress } from './address';
+import { isNetworkImageAddress } from './address';
 import {
   DEFAULT_SETTINGS,
   type CacheRow,
@@ -70,10 +70,12 @@ export interface WorkerImageCacheOptions extends Partial<CacheSettings> {
   startTimeoutMs?: number;
   createWorker?: () => Worker;
   /**
-   * Until the worker is ready, pictures are fetched in the page with this and
-   * handed to the index once it is; without it they wait for the worker.
+   * Until the worker is ready, the browser loads pictures from their
+   * addresses (from the network, or its own copy) and the index keeps them
+   * once it is ready; otherwise pictures wait for the worker. Offline they
+   * wait for it either way: the device's copy is in the index.
    */
-  pageFetch?: (url: string) => Promise<Response>;
+  directUntilReady?: boolean;
   /** Resolves when the worker may start (its SQLite module is large); at once by default. */
   startAfter?: () => Promise<void>;
   /** How long uses of pictures on hand are gathered before they go to the worker, in one message. */
@@ -99,14 +101,14 @@ export class WorkerImageCache implements ImageCache {
   private readonly memoryEntries: number;
   private readonly startTimeoutMs: number;
   private readonly createWorker: () => Worker;
-  private readonly pageFetch: ((url: string) => Promise<Response>) | null;
+  private readonly directUntilReady: boolean;
   private readonly startAfter: () => Promise<void>;
   private readonly touchIntervalMs: number;
   private worker: Worker | null = null;
   private ready = false;
   private beginning: Promise<void> | null = null;
-  /** Fetches in the page still running; the worker starts after them. */
-  private readonly inPage = new Set<Promise<unknown>>();
+  /** Pictures the browser loaded itself before the worker was ready: the index loads them once it is. */
+  private readonly forIndex = new Set<string>();
   /** Pictures used from memory since the last message to the worker, oldest first. */
   private readonly touched = new Set<string>();
   private touchTimer: ReturnType<typeof setTimeout> | null = null;
@@ -130,7 +132,7 @@ export class WorkerImageCache implements ImageCache {
     this.createWorker =
       options.createWorker ??
       (() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'image-cache' }));
-    this.pageFetch = options.pageFetch ?? null;
+    this.directUntilReady = options.directUntilReady ?? false;
     this.startAfter = options.startAfter ?? (() => Promise.resolve());
     this.touchIntervalMs = options.touchIntervalMs ?? 2000;
   }
@@ -214,12 +216,9 @@ export class WorkerImageCache implements ImageCache {
   }
 
   private async fetchEntry(url: string): Promise<MemoryEntry | null> {
-    if (this.pageFetch && !this.ready && !this.broken) {
-      this.begin();
-      const early = this.fetchInPage(this.pageFetch, url);
-      this.inPage.add(early);
-      const entry = await early.finally(() => this.inPage.delete(early));
-      if (entry !== undefined) return entry;
+    if (this.directUntilReady && !this.ready && !this.broken && navigator.onLine !== false) {
+      this.keepLater(url);
+      return null;
     }
     let reply: WorkerReply;
     try {
@@ -238,35 +237,19 @@ export class WorkerImageCache implements ImageCache {
     return this.remember(url, reply.blob, reply.source);
   }
 
-  /**
-   * The picture fetched by the page itself, for the index to keep once it is
-   * ready; undefined when the network gave nothing, so the device's copy is
-   * looked for.
-   */
-  private async fetchInPage(pageFetch: (url: string) => Promise<Response>, url: string): Promise<MemoryEntry | undefined> {
-    let blob: Blob;
-    try {
-      const response = await pageFetch(url);
-      // A server failure: the device may hold a copy to show meanwhile.
-      if (response.status >= 500) return undefined;
-      const problem = answerProblem(response);
-      if (problem) throw new ImageLoadError('http', problem.message, problem.status);
-      blob = await response.blob();
-    } catch (error) {
-      if (error instanceof ImageLoadError) throw error;
-      return undefined;
-    }
-    if (blob.size === 0) throw new ImageLoadError('empty', 'the answer has no bytes');
-    void this.begin()
-      .then(() => (this.ready ? this.call({ type: 'store', url, blob }) : null))
-      .catch(() => {});
-    return this.remember(url, blob, 'network');
+  /** Has the index load the picture once the worker is ready (the browser's copy serves it then). */
+  private keepLater(url: string): void {
+    if (this.forIndex.has(url)) return;
+    this.forIndex.add(url);
+    void this.begin().then(() => {
+      if (!this.ready || !this.forIndex.delete(url) || this.entries.has(url)) return;
+      void this.call({ type: 'load', url }).catch(() => {});
+    });
   }
 
-  /** Starts the worker once `startAfter` allows and the page's own fetches are done. */
+  /** Starts the worker once `startAfter` allows. */
   private begin(): Promise<void> {
     return (this.beginning ??= this.startAfter()
-      .then(() => Promise.race([Promise.allSettled([...this.inPage]), delay(5000)]))
       .then(() => this.mode())
       .then(
         () => undefined,
@@ -396,8 +379,6 @@ export class WorkerImageCache implements ImageCache {
     this.pending.clear();
   }
 }
-
-const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /**
  * The promise's outcome, or a rejection as soon as the signal aborts; after

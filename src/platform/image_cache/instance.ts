@@ -13,7 +13,7 @@ export function imageCache(): ImageCache {
       ? new WorkerImageCache({
           // The first pictures of a start never wait for the index's SQLite
           // module, which comes once the first screen has all it fetched.
-          pageFetch: (url) => fetch(url, { mode: 'cors' }),
+          directUntilReady: true,
           startAfter: () => whenPageQuiet(),
         })
       : new DirectImageCache());

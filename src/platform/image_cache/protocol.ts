@@ -36,8 +36,6 @@ export type WorkerRequest =
   | { id: number; type: 'load'; url: string }
   /** Uses of pictures the page had on hand, oldest first. */
   | { id: number; type: 'touch'; urls: string[] }
-  /** A picture the page fetched itself before the index was ready. */
-  | { id: number; type: 'store'; url: string; blob: Blob }
   | { id: number; type: 'remove'; url: string }
   | { id: number; type: 'rows' }
   | { id: number; type: 'clear' };

@@ -100,9 +100,6 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     case 'touch':
       await (await ready()).touch(request.urls);
       return { id, ok: true };
-    case 'store':
-      await (await ready()).store(request.url, request.blob);
-      return { id, ok: true };
     case 'remove':
       await (await ready()).remove(request.url);
       return { id, ok: true };
