@@ -179,6 +179,16 @@ describe('WorkerImageCache', () => {
     expect(workers[0].loads()).toEqual([A, B]);
   });
 
+  it('waits for the worker on a start that finds pictures on the device: it has them', async () => {
+    const { cache, workers } = cacheWith(picture, 8, {
+      directUntilReady: true,
+      hasDeviceCopies: async () => true,
+      startAfter: () => new Promise<void>(() => {}),
+    });
+    await expect(cache.acquire(A)).resolves.toMatchObject({ source: 'network' });
+    expect(workers[0].loads()).toEqual([A]);
+  });
+
   it('looks for the device\'s copy at once when the phone is offline', async () => {
     const online = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });

@@ -1,5 +1,6 @@
 import { isNetworkImageAddress } from './address';
 import {
+  BYTES_CACHE_NAME,
   DEFAULT_SETTINGS,
   type CacheRow,
   type CacheSettings,
@@ -70,12 +71,18 @@ export interface WorkerImageCacheOptions extends Partial<CacheSettings> {
   startTimeoutMs?: number;
   createWorker?: () => Worker;
   /**
-   * Until the worker is ready, the browser loads pictures from their
-   * addresses (from the network, or its own copy) and the index keeps them
-   * once it is ready; otherwise pictures wait for the worker. Offline they
-   * wait for it either way: the device's copy is in the index.
+   * On a start with no pictures on the device, until the worker is ready
+   * the browser loads pictures from their addresses (from the network, or
+   * its own copy) and the index keeps them once it is ready; otherwise
+   * pictures wait for the worker. Offline they wait for it either way.
    */
   directUntilReady?: boolean;
+  /**
+   * Whether the device holds pictures already (a warm start): then the
+   * first pictures wait for the worker, which has them. Looks for the bytes'
+   * bucket in Cache Storage by default.
+   */
+  hasDeviceCopies?: () => Promise<boolean>;
   /** Resolves when the worker may start (its SQLite module is large); at once by default. */
   startAfter?: () => Promise<void>;
   /** How long uses of pictures on hand are gathered before they go to the worker, in one message. */
@@ -102,6 +109,8 @@ export class WorkerImageCache implements ImageCache {
   private readonly startTimeoutMs: number;
   private readonly createWorker: () => Worker;
   private readonly directUntilReady: boolean;
+  private readonly hasDeviceCopies: () => Promise<boolean>;
+  private warmStart: Promise<boolean> | null = null;
   private readonly startAfter: () => Promise<void>;
   private readonly touchIntervalMs: number;
   private worker: Worker | null = null;
@@ -133,6 +142,8 @@ export class WorkerImageCache implements ImageCache {
       options.createWorker ??
       (() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'image-cache' }));
     this.directUntilReady = options.directUntilReady ?? false;
+    this.hasDeviceCopies =
+      options.hasDeviceCopies ?? (() => (typeof caches === 'undefined' ? Promise.resolve(false) : caches.has(BYTES_CACHE_NAME)));
     this.startAfter = options.startAfter ?? (() => Promise.resolve());
     this.touchIntervalMs = options.touchIntervalMs ?? 2000;
   }
@@ -216,7 +227,7 @@ export class WorkerImageCache implements ImageCache {
   }
 
   private async fetchEntry(url: string): Promise<MemoryEntry | null> {
-    if (this.directUntilReady && !this.ready && !this.broken && navigator.onLine !== false) {
+    if (this.directUntilReady && !this.ready && !this.broken && navigator.onLine !== false && !(await this.isWarmStart())) {
       this.keepLater(url);
       return null;
     }
@@ -235,6 +246,11 @@ export class WorkerImageCache implements ImageCache {
     }
     if (!('blob' in reply)) return null;
     return this.remember(url, reply.blob, reply.source);
+  }
+
+  /** Whether this start found pictures on the device, asked once. */
+  private isWarmStart(): Promise<boolean> {
+    return (this.warmStart ??= this.hasDeviceCopies().catch(() => false));
   }
 
   /** Has the index load the picture once the worker is ready (the browser's copy serves it then). */
