@@ -177,7 +177,8 @@ interface ListKind {
   route: 'Notifications' | 'PurchaseHistory';
   call: string;
   card: string;
-  /** The way there from the dashboard, and the pages passed on the way back. */
+  /** The way from the dashboard to the page the list opens from, the list's opening itself, and the pages passed on the way back. */
+  before(page: Page): Promise<void>;
   open(page: Page): Promise<void>;
   back: string[];
 }
@@ -187,6 +188,7 @@ const LISTS: ListKind[] = [
     route: 'Notifications',
     call: '/fetch/notifications.php',
     card: 'notification-card',
+    before: async () => {},
     open: (page) => openFromDrawer(page, 'Notifications'),
     back: ['Dashboard'],
   },
@@ -194,8 +196,8 @@ const LISTS: ListKind[] = [
     route: 'PurchaseHistory',
     call: '/fetch/payments.php',
     card: 'payment-card',
+    before: (page) => openFromDrawer(page, 'Membership'),
     open: async (page) => {
-      await openFromDrawer(page, 'Membership');
       await top(page).getByText('View Purchase History').tap();
       await onRoute(page, 'PurchaseHistory');
     },
@@ -210,6 +212,8 @@ async function openAndScrollList(page: Page, kind: ListKind, cpu: number): Promi
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   try {
+    await kind.before(page);
+    await page.waitForTimeout(1000);
     const stop = await recordFrames(page, { limitMs: FRAME_LIMIT_MS, scroller: `[data-route="${kind.route}"]` });
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === kind.call);
     await kind.open(page);

@@ -161,13 +161,13 @@ describe('ImageCacheCore', () => {
     expect((await core.rows()).map((r) => r.url)).toEqual([C, A]);
   });
 
-  it('writes gathered uses a moment later, in one go', async () => {
+  it('writes a batch of uses in one go, in the order given', async () => {
     const s = await setup();
     s.host.picture(A, 'a').picture(B, 'b');
     const core = await s.start();
     await core.load(A);
     await core.load(B);
-    // Read through a second connection: what the file holds, not what the core has in memory.
+    // Read through a second connection: what the file holds.
     const onDisk = () => {
       const db = new s.storage.sqlite3.oo1.DB(s.storage.path, 'r');
       try {
@@ -178,8 +178,6 @@ describe('ImageCacheCore', () => {
     };
     expect(onDisk()).toEqual([B, A]);
     await core.touch([B, A]);
-    expect(onDisk()).toEqual([B, A]);
-    await new Promise((done) => setTimeout(done, 1100));
     expect(onDisk()).toEqual([A, B]);
   });
 

@@ -19,8 +19,6 @@ export interface CoreOptions {
   now?: () => number;
   newPath?: () => string;
   log?: (message: string, error?: unknown) => void;
-  /** How long uses are gathered in memory before they are written, in one transaction. */
-  touchDelayMs?: number;
 }
 
 export class LoadError extends Error {
@@ -56,9 +54,6 @@ export class ImageCacheCore {
   private readonly now: () => number;
   private readonly newPath: () => string;
   private readonly log: (message: string, error?: unknown) => void;
-  /** Uses not yet written to the index, by key. */
-  private readonly touches = new Map<string, number>();
-  private touchTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     private readonly options: CoreOptions,
@@ -101,29 +96,15 @@ export class ImageCacheCore {
     return pending;
   }
 
-  /** Marks uses of pictures the page already had on hand, in the order given. */
+  /** Marks uses of pictures the page already had on hand, in the order given, in one transaction. */
   async touch(urls: readonly string[]): Promise<void> {
-    for (const url of urls) this.noteUse(url);
-  }
-
-  /** Writes the gathered uses in one transaction. */
-  flushTouches(): void {
-    if (this.touchTimer !== null) clearTimeout(this.touchTimer);
-    this.touchTimer = null;
-    if (!this.touches.size) return;
-    const uses = [...this.touches];
-    this.touches.clear();
-    try {
-      this.index.touchAll(uses);
-    } catch (error) {
-      // Uses only order eviction: losing some is no harm.
-      this.log('could not write the uses', error);
-    }
+    await this.guarded(async () => {
+      this.index.touchAll(urls.map((url) => [url, this.nextUse()] as const));
+    });
   }
 
   async remove(url: string): Promise<void> {
     await this.guarded(async () => {
-      this.flushTouches();
       const row = this.index.get(url);
       if (!row) return;
       this.index.remove([row.key]);
@@ -132,15 +113,11 @@ export class ImageCacheCore {
   }
 
   rows(): Promise<CacheRow[]> {
-    return this.guarded(async () => {
-      this.flushTouches();
-      return this.index.all();
-    });
+    return this.guarded(async () => this.index.all());
   }
 
   async clear(): Promise<void> {
     await this.guarded(async () => {
-      this.touches.clear();
       this.index.clear();
       await this.options.bytes.clear();
     });
@@ -192,7 +169,6 @@ export class ImageCacheCore {
     }
     const previous = this.index.get(key);
     const now = this.now();
-    this.touches.delete(key);
     this.index.put({
       url,
       key,
@@ -228,18 +204,11 @@ export class ImageCacheCore {
     }
   }
 
-  /** Counts a use now; written with the others a moment later. */
   private noteUse(key: string): void {
-    this.touches.delete(key);
-    this.touches.set(key, this.nextUse());
-    this.touchTimer ??= setTimeout(() => {
-      this.touchTimer = null;
-      void this.guarded(async () => this.flushTouches()).catch((error) => this.log('could not write the uses', error));
-    }, this.options.touchDelayMs ?? 1000);
+    this.index.touchAll([[key, this.nextUse()]]);
   }
 
   private async evict(): Promise<void> {
-    this.flushTouches();
     const over = this.index.beyond(this.options.settings.maxObjects);
     if (!over.length) return;
     // Rows first: bytes left behind by a failed delete are swept at the next start.

@@ -285,9 +285,13 @@ export class WorkerImageCache implements ImageCache {
     const old = this.entries.get(url);
     if (old) this.drop(old);
     this.entries.set(url, entry);
-    // Idle until someone holds it: nobody may, when every caller went away meanwhile.
-    this.idle.set(url, entry);
-    this.trimIdle();
+    // Every caller may have gone away meanwhile: then nobody holds it once
+    // their turns have passed, and it waits among the idle ones.
+    setTimeout(() => {
+      if (entry.refs > 0 || entry.dropped || this.idle.has(url)) return;
+      this.idle.set(url, entry);
+      this.trimIdle();
+    });
     return entry;
   }
 
