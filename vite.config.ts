@@ -97,6 +97,10 @@ const firstScreens: Record<string, string> = {
   welcome_parts: resolve(root, 'src/auth/welcome/welcome_widget.tsx'),
   login_parts: resolve(root, 'src/auth/login/login_widget.tsx'),
 };
+// The screen a start signed in opens on: what only it needs comes as one more chunk.
+const signedInScreens: Record<string, string> = {
+  dashboard_parts: resolve(root, 'src/profile/dashboard/dashboard_widget.tsx'),
+};
 const appEntry = resolve(root, 'src/main.tsx');
 
 interface ModuleGraph {
@@ -129,29 +133,39 @@ function importedFrom(graph: ModuleGraph, from: string): Set<string> {
  * as written, before tree shaking: a module that the start-up code imports
  * but leaves out (a part of a library it uses a few pieces of) is not put in
  * a group by name; it comes with the first screen's module that uses it.
+ *
+ * The screens a signed-in start opens on (`later`) get one chunk each of what
+ * only they use, beyond the start-up code and the first screens' groups.
  */
-export function firstScreenChunks(pages: Record<string, string> = firstScreens, entry = appEntry): Plugin {
-  // Which first screens import each module, worked out once per build.
-  let users: Map<string, string[]> | null = null;
-  const usersOf = (id: string, graph: ModuleGraph): string[] => {
-    if (!users) {
-      const atStart = importedFrom(graph, entry);
-      users = new Map();
-      for (const [name, page] of Object.entries(pages)) {
+export function firstScreenChunks(
+  pages: Record<string, string> = firstScreens,
+  entry = appEntry,
+  later: Record<string, string> = signedInScreens,
+): Plugin {
+  // Which first screens (and which later ones) import each module, worked out once per build.
+  let users: { first: Map<string, string[]>; later: Map<string, string[]> } | null = null;
+  const usersIn = (graph: ModuleGraph) => {
+    if (users) return users;
+    const atStart = importedFrom(graph, entry);
+    const tally = (screens: Record<string, string>, skip: (id: string) => boolean) => {
+      const by = new Map<string, string[]>();
+      for (const [name, page] of Object.entries(screens)) {
         for (const used of importedFrom(graph, page)) {
-          if (!atStart.has(used)) users.set(used, [...(users.get(used) ?? []), name]);
+          if (!skip(used)) by.set(used, [...(by.get(used) ?? []), name]);
         }
       }
-    }
-    return users.get(id) ?? [];
+      return by;
+    };
+    const first = tally(pages, (id) => atStart.has(id));
+    return (users = { first, later: tally(later, (id) => atStart.has(id) || first.has(id)) });
   };
+  const usersOf = (id: string, graph: ModuleGraph): string[] => usersIn(graph).first.get(id) ?? [];
   const names = Object.keys(pages);
   const inApp = (graph: ModuleGraph) => graph.getModuleInfo(entry) !== null && names.every((n) => graph.getModuleInfo(pages[n]));
   const shared = (id: string, graph: ModuleGraph) => (usersOf(id, graph).length === names.length ? 'first_screens' : null);
-  const own = (id: string, graph: ModuleGraph) => {
-    const by = usersOf(id, graph);
-    return by.length === 1 ? by[0] : null;
-  };
+  const onlyOne = (by: string[] | undefined) => (by?.length === 1 ? by[0] : null);
+  const own = (id: string, graph: ModuleGraph) => onlyOne(usersOf(id, graph));
+  const laterOwn = (id: string, graph: ModuleGraph) => onlyOne(usersIn(graph).later.get(id));
   return {
     name: 'orvanta-first-screen-chunks',
     apply: 'build',
@@ -173,6 +187,7 @@ export function firstScreenChunks(pages: Record<string, string> = firstScreens, 
                 },
                 { debugName: 'both first screens', name: shared, priority: 2 },
                 { debugName: 'one first screen', name: own, priority: 1 },
+                { debugName: 'one signed-in screen', name: laterOwn, priority: 1 },
               ],
             },
           },

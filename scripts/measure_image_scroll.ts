@@ -9,6 +9,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { buildImageCachePage, PictureHost, routeImageCachePage } from '../e2e/support/image_cache_host';
 import type { PageWindow } from '../e2e/support/image_cache_page/api';
 import { pngPicture } from '../e2e/support/image_cache_pictures';
+import { recordFrames, scrollBy } from './measure_support';
 
 const PICTURES = 100;
 const AVATARS = 10;
@@ -16,17 +17,6 @@ const LIMIT_MS = 50;
 const SPEED = 3000; // px/s
 // Nothing listens here: the browser context answers the page itself.
 const ORIGIN = 'http://localhost:4173';
-
-interface Figures {
-  frames: number;
-  longestFrameMs: number;
-  p95FrameMs: number;
-  p99FrameMs: number;
-  framesOverLimit: number;
-  longAnimationFrames: number;
-  longestAnimationFrameMs: number;
-  scrolledPx: number;
-}
 
 async function waitUntilAllShown(page: Page, sources: string[], timeoutMs = 60_000): Promise<void> {
   const allowed = JSON.stringify(sources);
@@ -39,67 +29,6 @@ async function waitUntilAllShown(page: Page, sources: string[], timeoutMs = 60_0
     undefined,
     { timeout: timeoutMs, polling: 100 },
   );
-}
-
-// Page-side code as text: tsx would wrap named functions in a helper the page lacks.
-const START_RECORDING = `(() => {
-  const w = window;
-  w.__frames = [];
-  w.__loaf = [];
-  const run = (w.__run = (w.__run ?? 0) + 1);
-  w.__startY = scrollY;
-  const start = performance.now();
-  const keep = (entries) => { for (const e of entries) if (e.startTime >= start) w.__loaf.push(e.duration); };
-  w.__observer = new PerformanceObserver((list) => keep(list.getEntries()));
-  w.__keep = keep;
-  w.__observer.observe({ type: 'long-animation-frame', buffered: false });
-  const tick = (t) => {
-    if (w.__run !== run) return;
-    w.__frames.push(t);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
-
-const STOP_RECORDING = `((limit) => {
-  const w = window;
-  w.__run++;
-  w.__keep(w.__observer.takeRecords());
-  w.__observer.disconnect();
-  const gaps = w.__frames.slice(1).map((t, i) => t - w.__frames[i]);
-  const sorted = [...gaps].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  const round = (n) => Math.round(n * 10) / 10;
-  return {
-    frames: gaps.length,
-    longestFrameMs: round(sorted.at(-1) ?? 0),
-    p95FrameMs: round(at(0.95)),
-    p99FrameMs: round(at(0.99)),
-    framesOverLimit: gaps.filter((g) => g >= limit).length,
-    longAnimationFrames: w.__loaf.length,
-    longestAnimationFrameMs: round(Math.max(0, ...w.__loaf)),
-    scrolledPx: Math.round(Math.abs(scrollY - w.__startY)),
-  };
-})(${LIMIT_MS})`;
-
-/** Starts recording frames in the page; the returned function stops and reports. */
-async function record(page: Page): Promise<() => Promise<Figures>> {
-  await page.evaluate(START_RECORDING);
-  return () => page.evaluate(STOP_RECORDING) as Promise<Figures>;
-}
-
-async function scroll(page: Page, distance: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  // A steady wheel scroll through the compositor, like a real one (headless
-  // Chromium does not scroll synthesized touch drags).
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 195,
-    y: 500,
-    yDistance: -distance,
-    speed: SPEED,
-    gestureSourceType: 'mouse',
-  });
-  await cdp.detach();
 }
 
 async function main() {
@@ -141,14 +70,14 @@ async function main() {
     )) as number;
 
     // Pass 1: scroll down at once, while the pictures still come in from the cache and fade in.
-    let stop = await record(page);
-    await scroll(page, height);
+    let stop = await recordFrames(page, { limitMs: LIMIT_MS });
+    await scrollBy(page, height, SPEED);
     const whileLoading = await stop();
     await waitUntilAllShown(page, ['cache', 'memory']);
 
     // Pass 2: back up, every picture on hand.
-    stop = await record(page);
-    await scroll(page, -height);
+    stop = await recordFrames(page, { limitMs: LIMIT_MS });
+    await scrollBy(page, -height, SPEED);
     const onHand = await stop();
 
     const requests = host.totalRequests();

@@ -13,13 +13,13 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startBackEnd } from '../e2e/support/back_end';
-import { findChromium, launchBrowser } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 import { createChat } from './demo_chat';
 import { precompress } from '../vite.config';
+import { launchChrome, lighthouseMedian, pad, type LighthouseFigures } from './measure_support';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -186,105 +186,6 @@ async function idleCost(url: string, setup?: string): Promise<IdleFigures> {
   }
 }
 
-interface LighthouseFigures {
-  performance: number;
-  accessibility: number;
-  bestPractices: number;
-  fcpMs: number;
-  lcpMs: number;
-  tbtMs: number;
-  /** The accessibility audits that did not pass, in the last run. */
-  a11yMisses: string[];
-}
-
-const isRoot = process.getuid?.() === 0;
-
-const launchChrome = () =>
-  chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(isRoot ? ['--no-sandbox'] : [])],
-  });
-
-/**
- * One Lighthouse run of `url`: in a fresh browser, or in `signedIn`'s, whose
- * storage (the member's record and chat session) is kept.
- */
-async function lighthouseRun(url: string, signedIn?: chromeLauncher.LaunchedChrome): Promise<LighthouseFigures> {
-  const chrome = signedIn ?? (await launchChrome());
-  try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      disableStorageReset: signedIn !== undefined,
-    });
-    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    // A member page without a member goes to the login page: that is not the page to judge.
-    const shown = new URL(result.lhr.finalDisplayedUrl).pathname;
-    if (signedIn && shown !== new URL(url).pathname) throw new Error(`${url} showed ${shown}: not signed in`);
-    const { categories, audits } = result.lhr;
-    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
-    const ms = (id: string) => Math.round(audits[id]?.numericValue ?? Number.NaN);
-    let a11yMisses: string[] = [];
-    for (const id of ['accessibility', 'best-practices']) {
-      const failed = categories[id]?.auditRefs
-        .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
-        .map((ref) => ref.id);
-      if (id === 'accessibility') a11yMisses = failed ?? [];
-      if (failed?.length) console.log(`    ${url} ${id} misses: ${failed.join(', ')}`);
-      if (process.env.VERBOSE) {
-        for (const audit of failed ?? []) {
-          const items = (audits[audit]?.details as { items?: { node?: { snippet?: string; explanation?: string } }[] })?.items ?? [];
-          for (const item of items.slice(0, 8)) console.log(`      ${audit}: ${JSON.stringify(item.node?.snippet ?? item).slice(0, 160)} ${item.node?.explanation?.split('\n')[1] ?? ''}`);
-        }
-      }
-    }
-    if (process.env.VERBOSE) {
-      const lcp = audits['largest-contentful-paint-element']?.details as
-        | { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] }
-        | undefined;
-      for (const item of lcp?.items?.flatMap((group) => group.items ?? []) ?? []) {
-        console.log(`      LCP ${item.node?.snippet?.slice(0, 140) ?? `${item.phase}: ${Math.round(item.timing ?? 0)} ms`}`);
-      }
-    }
-    return {
-      performance: score('performance'),
-      accessibility: score('accessibility'),
-      bestPractices: score('best-practices'),
-      fcpMs: ms('first-contentful-paint'),
-      lcpMs: ms('largest-contentful-paint'),
-      tbtMs: ms('total-blocking-time'),
-      a11yMisses,
-    };
-  } finally {
-    if (!signedIn) chrome.kill();
-  }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function lighthouseMedian(url: string, signedIn?: chromeLauncher.LaunchedChrome): Promise<LighthouseFigures> {
-  if (process.env.LIGHTHOUSE === '0') {
-    return { performance: NaN, accessibility: NaN, bestPractices: NaN, fcpMs: NaN, lcpMs: NaN, tbtMs: NaN, a11yMisses: [] };
-  }
-  const runs: LighthouseFigures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, signedIn));
-  const pick = (key: Exclude<keyof LighthouseFigures, 'a11yMisses'>) => median(runs.map((r) => r[key]));
-  return {
-    performance: pick('performance'),
-    accessibility: pick('accessibility'),
-    bestPractices: pick('bestPractices'),
-    fcpMs: pick('fcpMs'),
-    lcpMs: pick('lcpMs'),
-    tbtMs: pick('tbtMs'),
-    a11yMisses: [...new Set(runs.flatMap((r) => r.a11yMisses))],
-  };
-}
-
 const DEMO_MEMBER = { email: 'ana@orvanta.local', password: 'Ana-demo-2026' };
 
 /** A Lighthouse browser with the demo member signed in through the login page, as a member does. */
@@ -311,8 +212,6 @@ async function signedInChrome(origin: string): Promise<chromeLauncher.LaunchedCh
   return chrome;
 }
 
-const pad = (text: string | number, width: number) => String(text).padStart(width);
-
 async function main(): Promise<void> {
   console.log('Building the app and the bare page ...');
   await buildApp();
@@ -321,7 +220,7 @@ async function main(): Promise<void> {
   const bare = await serve(join(bareDir, 'dist'), 'bare');
   try {
     const bareJs = await firstVisitJs(bare, '/');
-    const bareLh = await lighthouseMedian(`${bare.origin}/`);
+    const bareLh = await lighthouseMedian(`${bare.origin}/`, RUNS);
     const rows: string[] = [];
     const header = `${'page'.padEnd(12)}${pad('JS gzip B', 11)}${pad('ratio', 7)}${pad('perf', 6)}${pad('a11y', 6)}${pad('b.pr.', 7)}${pad('FCP ms', 8)}${pad('LCP ms', 8)}${pad('TBT ms', 8)}`;
     const row = (name: string, js: { bytes: number }, lh: LighthouseFigures) =>
@@ -329,7 +228,7 @@ async function main(): Promise<void> {
     rows.push(row('bare page', bareJs, bareLh));
     for (const path of ['/', '/login']) {
       const js = await firstVisitJs(app, path);
-      const lh = await lighthouseMedian(`${app.origin}${path}`);
+      const lh = await lighthouseMedian(`${app.origin}${path}`, RUNS);
       rows.push(row(`app ${path}`, js, lh));
     }
     console.log(`\nLighthouse ${RUNS === 1 ? '1 run' : `median of ${RUNS} runs`}, mobile preset\n${header}\n${rows.join('\n')}`);
@@ -347,7 +246,7 @@ async function main(): Promise<void> {
         ['chat thread', `/chat2Details?chatRef=${chatId}`],
       ] as const) {
         // The JS column is for first visits only; these pages come after the sign-in.
-        const lh = await lighthouseMedian(`${app.origin}${path}`, member);
+        const lh = await lighthouseMedian(`${app.origin}${path}`, RUNS, async () => ({ chrome: member }));
         signedRows.push(row(name, { bytes: NaN }, lh));
         misses.push(`${name.padEnd(12)}${lh.a11yMisses.length ? lh.a11yMisses.join(', ') : 'none'}`);
       }

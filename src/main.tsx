@@ -10,6 +10,7 @@ import { KavrelTheme } from './kavrel/kavrel_theme';
 import { LoadingSpinner } from './kavrel/member_frame/loading_spinner';
 import { KavrelRouter } from './kavrel/nav/router';
 import { wantsTestHooks } from './kavrel/nav/test_hooks_flag';
+import { whenPageQuiet } from './platform/page_idle';
 
 async function main(root: Root): Promise<void> {
   KavrelRouter.optionURLReflectsImperativeAPIs = true;
@@ -39,13 +40,16 @@ function Starting() {
   );
 }
 
-/** The app shell's worker, once the page has loaded: a later start works without network. */
+/**
+ * The app shell's worker, once the page is drawn and has fetched what it
+ * needs: a later start works without network. Its install downloads every
+ * file of the build, which must not compete with the first screen's.
+ */
 function registerAppShellWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () =>
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('No offline start:', error));
-  if (document.readyState === 'complete') register();
-  else addEventListener('load', register, { once: true });
+  void whenPageQuiet().then(() =>
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('No offline start:', error)),
+  );
 }
 
 /** Shown instead of a blank page when a start-up step fails. */

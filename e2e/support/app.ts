@@ -13,6 +13,9 @@ import '../../src/kavrel/translations_verify_pin';
 import '../../src/kavrel/translations_welcome';
 import type { MemberContextOptions } from './browser';
 import type { Phone } from './phone';
+import { top } from './pages';
+
+export { top };
 
 /**
  * The app's test-only controls (src/kavrel/nav/e2e_hooks.ts), switched on by
@@ -119,11 +122,6 @@ export const hooks = <T>(page: Page, run: (hooks: Hooks) => T) =>
 /** The real dashboard in `scope` (mounted, also under a page pushed over it). */
 export function dashboardPage(scope: Page | Locator): Locator {
   return scope.locator('[data-testid="dashboard"]');
-}
-
-/** The page on top of the stack. */
-export function top(page: Page): Locator {
-  return page.locator('[data-page-key]:not([aria-hidden])').last();
 }
 
 /** Waits until the address shows `path`. */

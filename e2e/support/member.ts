@@ -1,17 +1,15 @@
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { openApp, t, top, type App, type AppOptions } from './app';
+import { ANA } from './demo_member';
+import { onRoute, topBarButton } from './pages';
+
+export { onRoute, topBarButton };
 import type { Phone } from './phone';
 
 // A member as the app meets them: signed in through the login screen, then
 // walking the member area.
 
-export const ANA = { email: 'ana@orvanta.local', password: 'Ana-demo-2026' };
-
-/** Waits until the named route's page is on top and the splash has gone. */
-export async function onRoute(page: Page, name: string): Promise<void> {
-  await top(page).and(page.locator(`[data-route="${name}"]`)).waitFor({ timeout: 15_000 });
-  await page.getByTestId('splash-image').waitFor({ state: 'detached' });
-}
+export { ANA };
 
 /** The login screen filled in and sent, in the language it shows; resolves once the dashboard is on top. */
 export async function signInThroughLogin(page: Page, member = ANA): Promise<void> {
@@ -64,11 +62,6 @@ export function multipartFields(request: Request): [string, string][] {
     fields.push([name, value]);
   }
   return fields;
-}
-
-/** A top-bar button of the page on top: "back", "menu", "bell" or a custom one's label. */
-export function topBarButton(page: Page, kind: string): Locator {
-  return top(page).locator(`[data-top-bar-button="${kind}"] button`);
 }
 
 /** Pulls the page's list down, as a finger would, to refresh it. */

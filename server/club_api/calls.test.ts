@@ -254,6 +254,26 @@ describe('magazine, notifications, preferences and payments', () => {
     expect(all[0].time_ago).toBe('2 days ago');
   });
 
+  it('gives every post when all are asked, however many there are', async () => {
+    const db = club.server.db;
+    const before = ((await club.form('/fetch/posts.php', { limit: '0' })).body.data as unknown[]).length;
+    const insert = db.prepare(
+      `INSERT INTO club_posts (slug, title, content_html, author_name, published_at) VALUES (?, ?, '<p>x</p>', 'Club', ?)`,
+    );
+    const old = Date.now() - 400 * 86_400_000;
+    db.transaction(() => {
+      for (let i = 0; i < 150; i++) insert.run(`many-${i}`, `Post ${i}`, old - i * 60_000);
+    })();
+    try {
+      const all = (await club.form('/fetch/posts.php', { limit: '0' })).body.data as { post_title: string }[];
+      expect(all).toHaveLength(before + 150);
+      expect(all.at(-1)?.post_title).toBe('Post 149');
+      expect((await club.form('/fetch/posts.php', { limit: '120' })).body.data).toHaveLength(120);
+    } finally {
+      db.prepare(`DELETE FROM club_posts WHERE slug LIKE 'many-%'`).run();
+    }
+  });
+
   it('gives the featured article and an article with its HTML and address', async () => {
     const featured = (await club.json('/fetch/featured_article.php')).body.data as { ID: number };
     const article = await club.form('/fetch/article.php', { article: String(featured.ID) });

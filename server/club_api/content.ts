@@ -14,8 +14,6 @@ interface PostRow {
   featured: number;
 }
 
-const MAX_POSTS = 100;
-
 type SummaryRow = Pick<PostRow, 'id' | 'title' | 'featured_image' | 'author_name' | 'author_img' | 'published_at'>;
 
 function postSummary(row: SummaryRow, origin: string, now: number) {
@@ -49,12 +47,17 @@ export function registerContentRoutes(club: Club, post: Post): void {
     `SELECT id, title, featured_image, author_name, author_img, published_at FROM club_posts
      WHERE published_at <= ? ORDER BY published_at DESC, id DESC LIMIT ?`,
   );
+  const allPosts = db.prepare(
+    `SELECT id, title, featured_image, author_name, author_img, published_at FROM club_posts
+     WHERE published_at <= ? ORDER BY published_at DESC, id DESC`,
+  );
   const noticesOf = db.prepare('SELECT * FROM club_notifications WHERE account_id = ? ORDER BY created_at DESC, id DESC');
 
   post('/fetch/posts.php', async (req) => {
     const limit = integerField(await readForm(req), 'limit') ?? 0;
     if (limit < 0) throw new BadRequest('The field "limit" must not be negative.');
-    const rows = latestPosts.all(Date.now(), limit === 0 ? MAX_POSTS : Math.min(limit, MAX_POSTS)) as SummaryRow[];
+    // Limit 0 asks for every post.
+    const rows = (limit === 0 ? allPosts.all(Date.now()) : latestPosts.all(Date.now(), limit)) as SummaryRow[];
     const origin = club.origin();
     const now = Date.now();
     return { status: true, data: rows.map((row) => postSummary(row, origin, now)) };

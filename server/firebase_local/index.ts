@@ -6,7 +6,7 @@ import { Accounts, registerAuthRoutes } from './auth';
 import { clubLoginVia, clubSignIn, type ClubLogin } from './club_sign_in';
 import type { Ctx } from './context';
 import { DocumentStore } from './documents';
-import { INDEXED } from './query_plan';
+import { INDEXED, orderedIndexColumns } from './query_plan';
 import { registerFirestoreRoutes } from './firestore';
 import { guardQueries } from './query_limits';
 import { registerFunctionsRoutes, registerMessagingRoutes } from './messaging';
@@ -118,6 +118,8 @@ export const firebaseLocalMigrations: MigrationSet = {
        created_at INTEGER NOT NULL
      );
      INSERT INTO fb_identities (email, uid, created_at) SELECT email, uid, created_at FROM fb_accounts WHERE email IS NOT NULL;`,
+    // A thread's page (chat ==, newest first, limit) read in index order: no sort of the whole chat.
+    `CREATE INDEX fb_documents_chat_timestamp ON fb_documents(${orderedIndexColumns('timestamp', [INDEXED.chat])});`,
   ],
 };
 

@@ -130,12 +130,15 @@ describe('listener routing', () => {
 
   it('finds a thread and a chat list by index', () => {
     const db = openDatabase(':memory:', [firebaseLocalMigrations]);
-    const plans = [thread('a'), chatList('ana')].map((q) => {
+    const plans = [thread('a'), { ...chatList('ana'), order: { field: 'last_message_time', direction: 'desc' } } as ParsedQuery].map((q) => {
       const { sql, args } = planQuery(q);
       return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join('; ');
     });
-    expect(plans[0]).toMatch(/USING INDEX fb_documents_chat/);
-    expect(plans[1]).toMatch(/fb_array_entries/);
+    // The thread reads its page in index order: no sort of every message of the chat.
+    expect(plans[0]).toMatch(/USING INDEX fb_documents_chat_timestamp/);
+    expect(plans[0]).not.toMatch(/TEMP B-TREE/);
+    // The chat list finds the member's chats by index and sorts only those.
+    expect(plans[1]).toMatch(/SEARCH fb_array_entries USING PRIMARY KEY/);
     expect(plans.join(' ')).not.toMatch(/SCAN fb_documents\b(?! USING)/);
     db.close();
   });

@@ -25,6 +25,17 @@ export const INDEXED = {
   email: extract('$.email', 'str'),
 };
 
+/**
+ * An index's columns that give the rows of a collection in the order of
+ * `field` (the same terms a plan orders by), after the `leading` expressions.
+ */
+export function orderedIndexColumns(field: string, leading: string[] = []): string {
+  const path = jsonPath(field);
+  if (!path) throw new Error(`not an indexable field: ${field}`);
+  const t = orderTerms(path);
+  return ['collection', ...leading, t.rank, t.first, t.second, 'id'].join(', ');
+}
+
 /** Key of a scalar value in the array index; null for lists and maps, which compare by content. */
 export function scalarKey(v: Wire): string | null {
   if ('null' in v) return 'z';
@@ -64,7 +75,7 @@ const RANKED_TAGS: [string, number][] = [
 /** From this rank on, values order by their content, which SQL does not follow. */
 const UNORDERED_RANK = 8;
 
-function orderTerms(path: string): { rank: string; first: string; second: string } {
+export function orderTerms(path: string): { rank: string; first: string; second: string } {
   return {
     rank: `CASE ${RANKED_TAGS.map(([tag, rank]) => `WHEN ${typeOf(path, tag)} IS NOT NULL THEN ${rank}`).join(' ')} END`,
     first: `COALESCE(${['bool', 'num', 'ts[0]', 'str', 'ref', 'geo[0]'].map((s) => extract(path, s)).join(', ')}, 0)`,

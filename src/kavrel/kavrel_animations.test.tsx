@@ -11,6 +11,7 @@ import {
   ScaleEffect,
   TiltEffect,
   VisibilityEffect,
+  EntranceStart,
   animateOnPageLoad,
   cubicBezier,
   dropInEffects,
@@ -175,5 +176,39 @@ describe('animateOnPageLoad', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(wrapper.style.opacity).toBe('1');
     expect(wrapper.style.transform).not.toContain('-57px');
+  });
+});
+
+describe('one frame clock', () => {
+  it('runs every entrance of a page on one frame callback a frame', async () => {
+    const asked = vi.fn();
+    const realFrame = window.requestAnimationFrame;
+    window.requestAnimationFrame = (callback) => {
+      asked();
+      return realFrame(callback);
+    };
+    try {
+      const info = new AnimationInfo({ trigger: AnimationTrigger.onPageLoad, effectsBuilder: dropInEffects });
+      render(<div>{Array.from({ length: 30 }, (_, i) => <div key={i}>{animateOnPageLoad(<span>card {i}</span>, info)}</div>)}</div>);
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      const frames = asked.mock.calls.length;
+      expect(frames).toBeGreaterThan(3);
+      // One a frame, not thirty: 300 ms hold some twenty frames at most.
+      expect(frames).toBeLessThan(40);
+    } finally {
+      window.requestAnimationFrame = realFrame;
+    }
+  });
+
+  it('draws a control built late in a list where the list\'s entrance has got to', () => {
+    const info = new AnimationInfo({ trigger: AnimationTrigger.onPageLoad, effectsBuilder: dropInEffects });
+    render(
+      <EntranceStart.Provider value={performance.now() - 5000}>
+        {animateOnPageLoad(<button>Late</button>, info)}
+      </EntranceStart.Provider>,
+    );
+    const wrapper = screen.getByRole('button').parentElement!;
+    expect(wrapper.style.opacity).toBe('1');
+    expect(wrapper.style.visibility).toBe('visible');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { effectFrameAt, totalDuration, type AnyEffect, type EffectFrame } from './animation_effects';
 
 export * from './animation_effects';
@@ -16,15 +16,30 @@ export type AnimationTrigger = (typeof AnimationTrigger)[keyof typeof AnimationT
 
 type FrameCallback = (now: number) => void;
 
+// One frame clock for every running animation: a page full of entrance
+// effects asks the browser for one frame callback, not one per control.
+const dueNextFrame = new Set<{ callback: FrameCallback }>();
+let frameAsked = false;
+
+function runFrame(): void {
+  frameAsked = false;
+  const now = performance.now();
+  const due = [...dueNextFrame];
+  dueNextFrame.clear();
+  for (const entry of due) entry.callback(now);
+}
+
 // Display frames where the page has them; a 60 Hz timer elsewhere. Times are
 // read from the clock, on the same base as the start.
 const nextFrame = (callback: FrameCallback): (() => void) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => callback(performance.now()));
-    return () => cancelAnimationFrame(id);
+  const entry = { callback };
+  dueNextFrame.add(entry);
+  if (!frameAsked) {
+    frameAsked = true;
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(runFrame);
+    else setTimeout(runFrame, 16);
   }
-  const id = setTimeout(() => callback(performance.now()), 16);
-  return () => clearTimeout(id);
+  return () => void dueNextFrame.delete(entry);
 };
 
 /** Milliseconds into an animation, moved on display frames. */
@@ -143,6 +158,13 @@ export function setupAnimations(animations: Iterable<AnimationInfo>, _page?: unk
 // ---------------------------------------------------------------------------
 // Playing
 
+/**
+ * When the effects inside began (performance.now()); none above means each
+ * control starts its own at its first build. A list that builds its items as
+ * they scroll into view sets it, so that a late item does not play again.
+ */
+export const EntranceStart = createContext<number | null>(null);
+
 interface PageLoadAnimatorProps {
   info: AnimationInfo;
   children?: ReactNode;
@@ -159,10 +181,14 @@ export function PageLoadAnimator({ info, children, style }: PageLoadAnimatorProp
   const total = useMemo(() => totalDuration(effects), [effects]);
   const element = useRef<HTMLDivElement>(null);
   const time = useRef<AnimationTime>(null);
-  time.current ??= new AnimationTime((ms) => {
-    const node = element.current;
-    if (node) Object.assign(node.style, frameStyle(effectFrameAt(effects, ms)));
-  });
+  const began = useContext(EntranceStart);
+  if (!time.current) {
+    time.current = new AnimationTime((ms) => {
+      const node = element.current;
+      if (node) Object.assign(node.style, frameStyle(effectFrameAt(effects, ms)));
+    });
+    if (began !== null) time.current.set(Math.min(total, Math.max(0, performance.now() - began)));
+  }
 
   useEffect(() => {
     const clock = time.current!;

@@ -13,3 +13,14 @@ export function isNetworkImageAddress(address: string | null | undefined): addre
   }
   return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
 }
+
+// Answers that are plainly not pictures (an HTML error page with 200, JSON).
+const NOT_A_PICTURE = /^(text\/html|application\/json)/i;
+
+/** Why an answer holds no picture to keep: an HTTP failure or a page that is not a picture; null when it may. */
+export function answerProblem(response: Response): { message: string; status: number } | null {
+  if (!response.ok) return { message: `HTTP ${response.status}`, status: response.status };
+  const type = response.headers.get('content-type') ?? '';
+  if (NOT_A_PICTURE.test(type)) return { message: `not a picture: ${type}`, status: response.status };
+  return null;
+}

@@ -156,10 +156,29 @@ describe('ImageCacheCore', () => {
     const core = await s.start({ maxObjects: 2 });
     await core.load(A);
     await core.load(B);
-    await core.touch(A);
-    await core.touch('https://images.example/never-loaded.png');
+    await core.touch([A, 'https://images.example/never-loaded.png']);
     await core.load(C);
     expect((await core.rows()).map((r) => r.url)).toEqual([C, A]);
+  });
+
+  it('writes a batch of uses in one go, in the order given', async () => {
+    const s = await setup();
+    s.host.picture(A, 'a').picture(B, 'b');
+    const core = await s.start();
+    await core.load(A);
+    await core.load(B);
+    // Read through a second connection: what the file holds.
+    const onDisk = () => {
+      const db = new s.storage.sqlite3.oo1.DB(s.storage.path, 'r');
+      try {
+        return db.selectValues('SELECT url FROM cache_object ORDER BY touched DESC, id DESC');
+      } finally {
+        db.close();
+      }
+    };
+    expect(onDisk()).toEqual([B, A]);
+    await core.touch([B, A]);
+    expect(onDisk()).toEqual([A, B]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { isNetworkImageAddress } from './address';
+import { answerProblem, isNetworkImageAddress } from './address';
 import type { ByteStore } from './byte_store';
 import { CacheIndex, isCorruption } from './cache_index';
 import type { CacheRow, CacheSettings, IndexMode, LoadFailure, LoadSource } from './protocol';
@@ -36,9 +36,6 @@ export interface LoadResult {
   blob: Blob;
   source: LoadSource;
 }
-
-// Answers that are plainly not pictures (an HTML error page with 200, JSON).
-const NOT_A_PICTURE = /^(text\/html|application\/json)/i;
 
 /**
  * The cache itself: bytes in a ByteStore, one index row per object, valid for
@@ -99,10 +96,10 @@ export class ImageCacheCore {
     return pending;
   }
 
-  /** Marks a use of the picture the page already had on hand. */
-  async touch(url: string): Promise<void> {
+  /** Marks uses of pictures the page already had on hand, in the order given, in one transaction. */
+  async touch(urls: readonly string[]): Promise<void> {
     await this.guarded(async () => {
-      if (this.index.get(url)) this.index.touch(url, this.nextUse());
+      this.index.touchAll(urls.map((url) => [url, this.nextUse()] as const));
     });
   }
 
@@ -136,7 +133,7 @@ export class ImageCacheCore {
         await this.dropRow(row);
         row = null;
       } else if (row.validTill > this.now()) {
-        this.index.touch(key, this.nextUse());
+        this.noteUse(key);
         return { blob: stored, source: 'cache' };
       }
     }
@@ -148,26 +145,27 @@ export class ImageCacheCore {
       if (stored) return this.serveStale(key, stored);
       throw new LoadError('network', String(error));
     }
-    if (!response.ok) {
-      if (stored && response.status >= 500) return this.serveStale(key, stored);
+    const problem = answerProblem(response);
+    if (problem) {
+      if (stored && !response.ok && response.status >= 500) return this.serveStale(key, stored);
       if (row) await this.dropRow(row);
-      throw new LoadError('http', `HTTP ${response.status}`, response.status);
-    }
-    const type = response.headers.get('content-type') ?? '';
-    if (NOT_A_PICTURE.test(type)) {
-      if (row) await this.dropRow(row);
-      throw new LoadError('http', `not a picture: ${type}`, response.status);
+      throw new LoadError('http', problem.message, problem.status);
     }
     const blob = await response.blob();
     if (blob.size === 0) throw new LoadError('empty', 'the answer has no bytes');
+    await this.keep(url, key, blob);
+    return { blob, source: 'network' };
+  }
 
+  /** Writes the bytes and their row (replacing an older one), when the device takes them. */
+  private async keep(url: string, key: string, blob: Blob): Promise<void> {
     const path = this.newPath();
     try {
       await this.options.bytes.write(path, blob);
     } catch (error) {
       // Device storage full or refused: show the picture, keep no row.
       this.log('could not store the bytes', error);
-      return { blob, source: 'network' };
+      return;
     }
     const previous = this.index.get(key);
     const now = this.now();
@@ -182,11 +180,10 @@ export class ImageCacheCore {
     });
     if (previous && previous.relativePath !== path) await this.deleteBytes(previous.relativePath);
     await this.evict();
-    return { blob, source: 'network' };
   }
 
   private serveStale(key: string, blob: Blob): LoadResult {
-    this.index.touch(key, this.nextUse());
+    this.noteUse(key);
     return { blob, source: 'stale' };
   }
 
@@ -205,6 +202,10 @@ export class ImageCacheCore {
       this.log('could not read the bytes', error);
       return null;
     }
+  }
+
+  private noteUse(key: string): void {
+    this.index.touchAll([[key, this.nextUse()]]);
   }
 
   private async evict(): Promise<void> {

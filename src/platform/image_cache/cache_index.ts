@@ -94,8 +94,12 @@ export class CacheIndex {
     });
   }
 
-  touch(key: string, at: number): void {
-    this.db.exec({ sql: 'UPDATE cache_object SET touched = ? WHERE key = ?', bind: [at, key] });
+  /** Sets the last use of each key, all in one transaction. */
+  touchAll(uses: readonly (readonly [key: string, at: number])[]): void {
+    if (!uses.length) return;
+    this.db.transaction((tx) => {
+      for (const [key, at] of uses) tx.exec({ sql: 'UPDATE cache_object SET touched = ? WHERE key = ?', bind: [at, key] });
+    });
   }
 
   remove(keys: readonly string[]): void {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { destroyIntersectionMocking, mockAllIsIntersecting, setupIntersectionMocking } from 'react-intersection-observer/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import { CachedNetworkImage, NetworkImage } from './cached_network_image';
 import { ImageLoadError, type ImageCache, type ImageHandle, type ImageSource } from './client';
 
@@ -173,5 +174,31 @@ describe('NetworkImage', () => {
     const { container } = render(<NetworkImage imageUrl="" />);
     expect(container.querySelector('img')).toBeNull();
     expect(frame(container).dataset.imageState).toBe('error');
+  });
+});
+
+describe('a lazy picture', () => {
+  it('fetches nothing until it comes near the screen, and shows one on hand at once', async () => {
+    setupIntersectionMocking(vi.fn);
+    try {
+      const cache = new HandCache();
+      cache.onHand.set('https://images.example/held.png', 'blob:held');
+      const { container } = render(
+        <div>
+          <CachedNetworkImage imageUrl={A} cache={cache} lazy />
+          <CachedNetworkImage imageUrl="https://images.example/held.png" cache={cache} lazy />
+        </div>,
+      );
+      const [far, held] = Array.from(container.querySelectorAll<HTMLElement>('[data-image-state]'));
+      expect(far.dataset.imageState).toBe('loading');
+      expect(held.querySelector('img')?.getAttribute('src')).toBe('blob:held');
+      expect(cache.asked).toEqual([]);
+      act(() => mockAllIsIntersecting(true));
+      expect(cache.asked).toEqual([A]);
+      await cache.settle('blob:a');
+      expect((await imgIn(far)).getAttribute('src')).toBe('blob:a');
+    } finally {
+      destroyIntersectionMocking();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useInView } from 'react-intersection-observer';
 import { isNetworkImageAddress } from './address';
 import { DirectImageCache, ImageLoadError, type ImageCache, type ImageHandle, type ImageSource } from './client';
 import { imageCache } from './instance';
@@ -23,6 +24,11 @@ export interface NetworkImageProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Fetched only once it comes within a screen of the view (a picture on
+   * hand shows at once): a long list does not fetch every picture up front.
+   */
+  lazy?: boolean;
 }
 
 export interface CachedNetworkImageProps extends NetworkImageProps {
@@ -66,8 +72,11 @@ function ImageFrame({
   alt = '',
   className,
   style,
+  lazy = false,
 }: NetworkImageProps & { cache: ImageCache }) {
   const url = isNetworkImageAddress(imageUrl) ? imageUrl : null;
+  const { ref: frame, inView } = useInView({ skip: !lazy, triggerOnce: true, rootMargin: '100% 0px', initialInView: !lazy, fallbackInView: true });
+  const near = !lazy || inView;
   const [picture, setPicture] = useState<Shown | null>(null);
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'error');
   const [placeholderGone, setPlaceholderGone] = useState(false);
@@ -88,6 +97,8 @@ function ImageFrame({
       return;
     }
     let live = true;
+    // An unmounted picture lets go of its load: the cache keeps nothing of it.
+    const gone = new AbortController();
     const take = (h: ImageHandle, instant: boolean) => {
       if (!live) return h.release();
       handle.current = h;
@@ -97,10 +108,13 @@ function ImageFrame({
     if (onHand) {
       take(onHand, true);
       setPhase('shown');
+    } else if (!near) {
+      setPicture(null);
+      setPhase('loading');
     } else {
       setPicture(null);
       setPhase('loading');
-      cache.acquire(url).then(
+      cache.acquire(url, gone.signal).then(
         (h) => take(h, false),
         (error: unknown) => {
           if (!live) return;
@@ -111,10 +125,11 @@ function ImageFrame({
     }
     return () => {
       live = false;
+      gone.abort();
       handle.current?.release();
       handle.current = null;
     };
-  }, [url, cache, attempt]);
+  }, [url, cache, attempt, near]);
 
   const onLoad = () => setPhase('shown');
   const onError = () => {
@@ -135,6 +150,7 @@ function ImageFrame({
 
   return (
     <div
+      ref={frame}
       className={className}
       data-image-state={phase}
       data-image-source={picture?.source}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ImageLoadError, WorkerImageCache } from './client';
+import { ImageLoadError, WorkerImageCache, type WorkerImageCacheOptions } from './client';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 type Answer = (request: WorkerRequest) => Omit<WorkerReply, 'id'>;
@@ -49,9 +49,10 @@ afterEach(() => {
   URL.revokeObjectURL = real.revoke;
 });
 
-function cacheWith(answer: Answer, memoryEntries = 8) {
+function cacheWith(answer: Answer, memoryEntries = 8, options: WorkerImageCacheOptions = {}) {
   const workers: ScriptedWorker[] = [];
   const cache = new WorkerImageCache({
+    ...options,
     maxObjects: 5,
     memoryEntries,
     createWorker: () => {
@@ -147,15 +148,68 @@ describe('WorkerImageCache', () => {
     expect(worker!.terminated).toBe(true);
   });
 
-  it('tells the index of a use from memory only when another picture was used in between', async () => {
-    const { cache, workers } = cacheWith(picture);
+  it('tells the index of uses from memory in one message a moment later, only when another picture was used in between', async () => {
+    const { cache, workers } = cacheWith(picture, 8, { touchIntervalMs: 10 });
     (await cache.acquire(A)).release();
-    cache.peek(A)!.release();
-    cache.peek(A)!.release();
     (await cache.acquire(B)).release();
+    cache.peek(B)!.release();
     cache.peek(A)!.release();
-    const touches = workers[0].posted.filter((r) => r.type === 'touch');
-    expect(touches).toEqual([expect.objectContaining({ type: 'touch', url: A })]);
+    cache.peek(A)!.release();
+    cache.peek(B)!.release();
+    const touches = () => workers[0].posted.filter((r) => r.type === 'touch');
+    expect(touches()).toEqual([]);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(touches()).toEqual([expect.objectContaining({ type: 'touch', urls: [A, B] })]);
+  });
+
+  it('shows the first pictures from their addresses before the worker starts, then has the index keep them', async () => {
+    let letStart!: () => void;
+    const { cache, workers } = cacheWith(picture, 8, { directUntilReady: true, startAfter: () => new Promise<void>((go) => (letStart = go)) });
+    await expect(cache.acquire(A)).resolves.toMatchObject({ src: A, source: 'direct' });
+    await expect(cache.acquire(A)).resolves.toMatchObject({ src: A, source: 'direct' });
+    expect(workers).toHaveLength(0);
+    letStart();
+    await cache.mode();
+    await new Promise((done) => setTimeout(done, 10));
+    // Asked for twice, kept once.
+    expect(workers[0].posted.map((r) => r.type)).toEqual(['start', 'load']);
+    expect(workers[0].loads()).toEqual([A]);
+    // Once the worker is ready, pictures come through it.
+    await expect(cache.acquire(B)).resolves.toMatchObject({ source: 'network' });
+    expect(workers[0].loads()).toEqual([A, B]);
+  });
+
+  it('waits for the worker on a start that finds pictures on the device: it has them', async () => {
+    const { cache, workers } = cacheWith(picture, 8, {
+      directUntilReady: true,
+      hasDeviceCopies: async () => true,
+      startAfter: () => new Promise<void>(() => {}),
+    });
+    await expect(cache.acquire(A)).resolves.toMatchObject({ source: 'network' });
+    expect(workers[0].loads()).toEqual([A]);
+  });
+
+  it('looks for the device\'s copy at once when the phone is offline', async () => {
+    const online = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    try {
+      const { cache, workers } = cacheWith(picture, 8, { directUntilReady: true, startAfter: () => new Promise<void>(() => {}) });
+      await expect(cache.acquire(A)).resolves.toMatchObject({ source: 'network' });
+      expect(workers[0].loads()).toEqual([A]);
+    } finally {
+      Object.defineProperty(Navigator.prototype, 'onLine', online);
+    }
+  });
+
+  it('lets go of a caller that stops waiting, and keeps the picture for the next one', async () => {
+    const { cache, workers } = cacheWith(picture);
+    const gone = new AbortController();
+    const waited = cache.acquire(A, gone.signal);
+    gone.abort();
+    await expect(waited).rejects.toBeDefined();
+    await new Promise((done) => setTimeout(done, 10));
+    expect(workers[0].loads()).toEqual([A]);
+    expect(cache.peek(A)).toMatchObject({ source: 'memory' });
   });
 
   it('evicts: asks the worker to remove it, revoking the address once nobody shows it', async () => {

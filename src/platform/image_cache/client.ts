@@ -1,5 +1,6 @@
 import { isNetworkImageAddress } from './address';
 import {
+  BYTES_CACHE_NAME,
   DEFAULT_SETTINGS,
   type CacheRow,
   type CacheSettings,
@@ -34,8 +35,11 @@ export class ImageLoadError extends Error {
 export interface ImageCache {
   /** The picture when it is already on hand in this page, else null. */
   peek(url: string): ImageHandle | null;
-  /** The picture; rejects with ImageLoadError when there is nothing to show. */
-  acquire(url: string): Promise<ImageHandle>;
+  /**
+   * The picture; rejects with ImageLoadError when there is nothing to show.
+   * Once `signal` aborts it rejects at once and keeps nothing of the caller.
+   */
+  acquire(url: string, signal?: AbortSignal): Promise<ImageHandle>;
   /** Forgets a stored picture the browser could not decode, so the next load fetches it. */
   evict(url: string): Promise<void>;
   /** Forgets every stored picture (e.g. when the member signs out). */
@@ -66,6 +70,23 @@ export interface WorkerImageCacheOptions extends Partial<CacheSettings> {
   /** How long the worker may take to start before pictures come straight from the network. */
   startTimeoutMs?: number;
   createWorker?: () => Worker;
+  /**
+   * On a start with no pictures on the device, until the worker is ready
+   * the browser loads pictures from their addresses (from the network, or
+   * its own copy) and the index keeps them once it is ready; otherwise
+   * pictures wait for the worker. Offline they wait for it either way.
+   */
+  directUntilReady?: boolean;
+  /**
+   * Whether the device holds pictures already (a warm start): then the
+   * first pictures wait for the worker, which has them. Looks for the bytes'
+   * bucket in Cache Storage by default.
+   */
+  hasDeviceCopies?: () => Promise<boolean>;
+  /** Resolves when the worker may start (its SQLite module is large); at once by default. */
+  startAfter?: () => Promise<void>;
+  /** How long uses of pictures on hand are gathered before they go to the worker, in one message. */
+  touchIntervalMs?: number;
 }
 
 interface MemoryEntry {
@@ -87,7 +108,19 @@ export class WorkerImageCache implements ImageCache {
   private readonly memoryEntries: number;
   private readonly startTimeoutMs: number;
   private readonly createWorker: () => Worker;
+  private readonly directUntilReady: boolean;
+  private readonly hasDeviceCopies: () => Promise<boolean>;
+  private warmStart: Promise<boolean> | null = null;
+  private readonly startAfter: () => Promise<void>;
+  private readonly touchIntervalMs: number;
   private worker: Worker | null = null;
+  private ready = false;
+  private beginning: Promise<void> | null = null;
+  /** Pictures the browser loaded itself before the worker was ready: the index loads them once it is. */
+  private readonly forIndex = new Set<string>();
+  /** Pictures used from memory since the last message to the worker, oldest first. */
+  private readonly touched = new Set<string>();
+  private touchTimer: ReturnType<typeof setTimeout> | null = null;
   private broken = false;
   private started: Promise<IndexMode> | null = null;
   private nextId = 1;
@@ -108,6 +141,11 @@ export class WorkerImageCache implements ImageCache {
     this.createWorker =
       options.createWorker ??
       (() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'image-cache' }));
+    this.directUntilReady = options.directUntilReady ?? false;
+    this.hasDeviceCopies =
+      options.hasDeviceCopies ?? (() => (typeof caches === 'undefined' ? Promise.resolve(false) : caches.has(BYTES_CACHE_NAME)));
+    this.startAfter = options.startAfter ?? (() => Promise.resolve());
+    this.touchIntervalMs = options.touchIntervalMs ?? 2000;
   }
 
   /** Which index the worker runs: the persisted one, or one in memory for this run. */
@@ -121,6 +159,7 @@ export class WorkerImageCache implements ImageCache {
       this.call({ type: 'start', settings: this.settings })
         .then((reply) => {
           if (!reply.ok) throw new ImageLoadError(reply.failure, reply.message);
+          this.ready = true;
           resolve('mode' in reply ? reply.mode : 'memory');
         })
         .catch((error: Error) => {
@@ -135,12 +174,12 @@ export class WorkerImageCache implements ImageCache {
     const entry = this.entries.get(url);
     if (!entry || entry.dropped) return null;
     // The index orders eviction by last use: tell it, unless nothing else was used since.
-    if (entry.lastUse !== this.uses) void this.call({ type: 'touch', url }).catch(() => {});
+    if (entry.lastUse !== this.uses) this.noteUse(url);
     entry.lastUse = ++this.uses;
     return this.hold(entry, 'memory');
   }
 
-  async acquire(url: string): Promise<ImageHandle> {
+  async acquire(url: string, signal?: AbortSignal): Promise<ImageHandle> {
     if (!isNetworkImageAddress(url)) throw new ImageLoadError('address', 'not an http(s) address');
     const held = this.peek(url);
     if (held) return held;
@@ -149,7 +188,7 @@ export class WorkerImageCache implements ImageCache {
       loading = this.fetchEntry(url).finally(() => this.loading.delete(url));
       this.loading.set(url, loading);
     }
-    const entry = await loading;
+    const entry = await (signal ? untilAborted(loading, signal) : loading);
     // Null: the cache could not help, so the browser tries the address itself
     // (a host that refuses cross-origin reads still serves an <img>).
     if (!entry) return directHandle(url);
@@ -176,6 +215,8 @@ export class WorkerImageCache implements ImageCache {
   }
 
   dispose(): void {
+    if (this.touchTimer !== null) clearTimeout(this.touchTimer);
+    this.touched.clear();
     this.worker?.terminate();
     this.worker = null;
     this.broken = true;
@@ -186,9 +227,15 @@ export class WorkerImageCache implements ImageCache {
   }
 
   private async fetchEntry(url: string): Promise<MemoryEntry | null> {
+    if (this.directUntilReady && !this.ready && !this.broken && navigator.onLine !== false && !(await this.isWarmStart())) {
+      this.keepLater(url);
+      return null;
+    }
     let reply: WorkerReply;
     try {
       await this.mode();
+      // Uses gathered so far go first: the load may evict, by last use.
+      if (this.touched.size) this.sendUses();
       reply = await this.call({ type: 'load', url });
     } catch {
       return null;
@@ -198,10 +245,39 @@ export class WorkerImageCache implements ImageCache {
       throw new ImageLoadError(reply.failure, reply.message, reply.status);
     }
     if (!('blob' in reply)) return null;
+    return this.remember(url, reply.blob, reply.source);
+  }
+
+  /** Whether this start found pictures on the device, asked once. */
+  private isWarmStart(): Promise<boolean> {
+    return (this.warmStart ??= this.hasDeviceCopies().catch(() => false));
+  }
+
+  /** Has the index load the picture once the worker is ready (the browser's copy serves it then). */
+  private keepLater(url: string): void {
+    if (this.forIndex.has(url)) return;
+    this.forIndex.add(url);
+    void this.begin().then(() => {
+      if (!this.ready || !this.forIndex.delete(url) || this.entries.has(url)) return;
+      void this.call({ type: 'load', url }).catch(() => {});
+    });
+  }
+
+  /** Starts the worker once `startAfter` allows. */
+  private begin(): Promise<void> {
+    return (this.beginning ??= this.startAfter()
+      .then(() => this.mode())
+      .then(
+        () => undefined,
+        () => undefined,
+      ));
+  }
+
+  private remember(url: string, blob: Blob, source: LoadSource): MemoryEntry {
     const entry: MemoryEntry = {
       url,
-      objectUrl: URL.createObjectURL(reply.blob),
-      source: reply.source,
+      objectUrl: URL.createObjectURL(blob),
+      source,
       refs: 0,
       dropped: false,
       lastUse: ++this.uses,
@@ -209,7 +285,35 @@ export class WorkerImageCache implements ImageCache {
     const old = this.entries.get(url);
     if (old) this.drop(old);
     this.entries.set(url, entry);
+    // Every caller may have gone away meanwhile: then nobody holds it once
+    // their turns have passed, and it waits among the idle ones.
+    setTimeout(() => {
+      if (entry.refs > 0 || entry.dropped || this.idle.has(url)) return;
+      this.idle.set(url, entry);
+      this.trimIdle();
+    });
     return entry;
+  }
+
+  /** Gathers a use; the worker hears of all of them in one message a moment later. */
+  private noteUse(url: string): void {
+    this.touched.delete(url);
+    this.touched.add(url);
+    this.touchTimer ??= setTimeout(() => this.sendUses(), this.touchIntervalMs);
+  }
+
+  private sendUses(): void {
+    if (this.touchTimer !== null) clearTimeout(this.touchTimer);
+    this.touchTimer = null;
+    if (this.broken || !this.touched.size) return;
+    // Before the worker is ready they wait for the next round.
+    if (!this.ready) {
+      this.touchTimer = setTimeout(() => this.sendUses(), this.touchIntervalMs);
+      return;
+    }
+    const urls = [...this.touched];
+    this.touched.clear();
+    void this.call({ type: 'touch', urls }).catch(() => {});
   }
 
   private hold(entry: MemoryEntry, source: ImageSource): ImageHandle {
@@ -289,7 +393,36 @@ export class WorkerImageCache implements ImageCache {
   }
 
   private failAll(error: Error): void {
+    if (this.touchTimer !== null) clearTimeout(this.touchTimer);
+    this.touchTimer = null;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
+}
+
+/**
+ * The promise's outcome, or a rejection as soon as the signal aborts; after
+ * that nothing of the caller stays reachable from the promise.
+ */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    let waiting: { resolve: (value: T) => void; reject: (error: unknown) => void } | null = { resolve, reject };
+    const abort = () => {
+      const caller = waiting;
+      waiting = null;
+      caller?.reject(signal.reason);
+    };
+    signal.addEventListener('abort', abort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', abort);
+        waiting?.resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', abort);
+        waiting?.reject(error);
+      },
+    );
+  });
 }

@@ -1,3 +1,4 @@
+import { whenPageQuiet } from '../page_idle';
 import { DirectImageCache, WorkerImageCache, type ImageCache } from './client';
 
 let current: ImageCache | null = null;
@@ -8,7 +9,14 @@ let current: ImageCache | null = null;
  */
 export function imageCache(): ImageCache {
   return (current ??=
-    typeof Worker !== 'undefined' && typeof caches !== 'undefined' ? new WorkerImageCache() : new DirectImageCache());
+    typeof Worker !== 'undefined' && typeof caches !== 'undefined'
+      ? new WorkerImageCache({
+          // The first pictures of a start never wait for the index's SQLite
+          // module, which comes once the first screen has all it fetched.
+          directUntilReady: true,
+          startAfter: () => whenPageQuiet(),
+        })
+      : new DirectImageCache());
 }
 
 /** Swaps the cache (tests, native shells); null goes back to the default. */

@@ -34,7 +34,8 @@ export type IndexMode = 'persistent' | 'memory';
 export type WorkerRequest =
   | { id: number; type: 'start'; settings: CacheSettings }
   | { id: number; type: 'load'; url: string }
-  | { id: number; type: 'touch'; url: string }
+  /** Uses of pictures the page had on hand, oldest first. */
+  | { id: number; type: 'touch'; urls: string[] }
   | { id: number; type: 'remove'; url: string }
   | { id: number; type: 'rows' }
   | { id: number; type: 'clear' };

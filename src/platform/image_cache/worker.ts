@@ -98,7 +98,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       return { id, ok: true, blob: result.blob, source: result.source };
     }
     case 'touch':
-      await (await ready()).touch(request.url);
+      await (await ready()).touch(request.urls);
       return { id, ok: true };
     case 'remove':
       await (await ready()).remove(request.url);

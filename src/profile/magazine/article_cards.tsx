@@ -181,7 +181,7 @@ export function PostCard({ post, animations }: { post: unknown; animations: Post
       <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         {animateOnPageLoad(
           <span style={{ display: 'block', width: 80, height: 80, borderRadius: 8, overflow: 'hidden' }}>
-            <CachedNetworkImage imageUrl={pictureOrPlaceholder(getJsonField(post, '$.featured_image_url'))} width={80} height={80} fit="cover" alt="" />
+            <CachedNetworkImage imageUrl={pictureOrPlaceholder(getJsonField(post, '$.featured_image_url'))} width={80} height={80} fit="cover" alt="" lazy />
           </span>,
           animations.containerOnPageLoadAnimation,
           { flex: 'none' },

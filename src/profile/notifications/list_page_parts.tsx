@@ -16,6 +16,7 @@ import {
   usePageAnimations,
 } from '../../kavrel/member_frame/member_page_frame';
 import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request';
+import { WindowedList } from '../../kavrel/member_frame/windowed_list';
 import { KavrelIcon, type IconData } from '../../kavrel/icons';
 
 // What the notifications and the purchase history share: the model with its
@@ -53,12 +54,15 @@ export interface DrawerListPageProps<M extends DrawerListPageModel> {
   empty: { title: string; description: string; icon: IconData };
   listTestId: string;
   item: (item: unknown, animations: Record<string, AnimationInfo>) => ReactNode;
+  /** A likely item height in px: items are built as they scroll into view. */
+  itemHeight: number;
 }
 
 /**
  * A page that lists the items of one call: back and menu, the title and the
  * line under it, then the list request with pull-to-refresh, the items 1
- * apart, or the empty state (which offers no pull).
+ * apart (built as they scroll into view), or the empty state (which offers
+ * no pull).
  */
 export function DrawerListPage<M extends DrawerListPageModel>(props: DrawerListPageProps<M>) {
   const { context, setState, frameKey } = useMemberPage({ watchesAppState: true });
@@ -102,11 +106,14 @@ export function DrawerListPage<M extends DrawerListPageModel>(props: DrawerListP
               );
             }
             return (
-              <div data-testid={props.listTestId} style={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                {items.map((item, i) => (
-                  <div key={`${fieldText(item, '$.ID')}-${i}`}>{props.item(item, animations)}</div>
-                ))}
-              </div>
+              <WindowedList
+                testId={props.listTestId}
+                items={items}
+                itemKey={(item, i) => `${fieldText(item, '$.ID')}-${i}`}
+                renderItem={(item) => props.item(item, animations)}
+                estimateSize={props.itemHeight}
+                gap={1}
+              />
             );
           }}
         </PageListSection>

@@ -97,6 +97,7 @@ export function NotificationsWidget() {
       subtitle={texts.getText('5qtphi9k')}
       send={() => FetchGroup.getNotificationsCall.call({ email: memberEmail() })}
       empty={{ title: 'No Notifications found', description: "Currently you don't have any notifications.", icon: iconBellOutline }}
+      itemHeight={100}
       listTestId="notification-list"
       item={(notification) => <NotificationCard notification={notification} />}
     />

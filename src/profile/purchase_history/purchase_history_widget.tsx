@@ -89,6 +89,7 @@ export function PurchaseHistoryWidget() {
       subtitle={texts.getText('gadmf1yb')}
       send={() => FetchGroup.getPaymentHistoryCall.call({ email: memberEmail() })}
       empty={{ title: 'No Purchase History', description: 'Your purchase history is currently empty.', icon: iconWallet }}
+      itemHeight={88}
       listTestId="payment-list"
       item={(payment, animations) => <PaymentCard payment={payment} animation={animations.containerOnPageLoadAnimation} />}
     />
