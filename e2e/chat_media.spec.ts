@@ -68,7 +68,8 @@ describe('pictures and videos in chat messages', () => {
     const theirs = top(support.page).locator('[data-testid="message-bubble"][data-own="false"]');
     const picture = theirs.getByTestId('message-media').locator('[data-image-state]');
     await expect.poll(() => picture.getAttribute('data-image-state')).toBe('shown');
-    expect(await picture.getAttribute('data-image-source')).toBe('network');
+    // From its address: through the cache's index, or straight while the index is still starting.
+    expect(['network', 'direct']).toContain(await picture.getAttribute('data-image-source'));
     expect(await theirs.getByTestId('message-text').textContent()).toBe('The new pool');
 
     await theirs.getByTestId('message-media').tap();
@@ -96,7 +97,19 @@ describe('pictures and videos in chat messages', () => {
     await top(support.page).locator('[data-top-bar-button="back"] button').tap();
     await onRoute(support.page, 'chat_2_Details');
 
-    // A second view of the thread takes the picture from the device.
+    // A second view of the thread takes the picture from the device, once the cache holds pictures
+    // (a first start loads them straight from their addresses while its index starts, and the index keeps them then).
+    await expect
+      .poll(
+        () =>
+          support.page.evaluate(async () => {
+            const names = (await caches.keys()).filter((name) => name.startsWith('orvanta-image-cache'));
+            for (const name of names) if ((await (await caches.open(name)).keys()).length > 0) return true;
+            return false;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await support.page.reload();
     await onRoute(support.page, 'chat_2_Details');
     const again = top(support.page).locator('[data-testid="message-bubble"][data-own="false"] [data-testid="message-media"] [data-image-state]');
