@@ -152,6 +152,9 @@ describe('the club cannot be reached', () => {
       await top(login.page).getByRole('button', { name: t('brh0etqg', language), exact: true }).waitFor();
       await top(forgot.page).getByRole('button', { name: t('ygy14dpp', language) }).waitFor();
       await page404Free(login);
+      // The app's own files stay on the phone (the app shell's worker keeps them once it is active):
+      // what cannot be reached is the club.
+      for (const app of [login, forgot]) await app.page.evaluate(async () => void (await navigator.serviceWorker.ready));
       await backEnd.close();
       stopped = true;
 
