@@ -46,6 +46,8 @@ describe('a thread opened while the club cannot be reached', () => {
     const chatId = await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email]);
     await sendAs(server.origin, SUPPORT.email, chatId, 'Welcome to the club chat');
     const ana = await signIn(phone, server.origin);
+    // The app's own files stay on the phone (the shell's worker keeps them once active): only the club is away.
+    await ana.page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await ana.context.setOffline(true);
     // A link or an opened notification pushes the thread with the chat's id.
     await openThreadByLink(ana.page, chatId);

@@ -83,7 +83,9 @@ describe('a first visit, signed out', () => {
     expect(fetchedOnDemand(app)).not.toContain('async-mutex');
 
     await signInThroughLogin(page, ANA);
-    await expect.poll(() => fetchedOnDemand(app).sort()).toEqual(['async-mutex', 'snack_bar_view', 'users_record']);
+    // The member record's code comes with the dashboard's own chunk now, no file of its own.
+    await expect.poll(() => fetchedOnDemand(app).sort()).toEqual(['async-mutex', 'snack_bar_view']);
+    expect(asked(app, chunk('dashboard_parts'))).toBe(true);
     expect(app.errors).toEqual([]);
   });
 });
