@@ -64,10 +64,15 @@ async function openDrawer(page: Page) {
 /** Answers `path` with the back end's answer after `change` has had its way with the JSON. */
 async function rewrite(page: Page, path: string, change: (body: Record<string, unknown>) => void): Promise<void> {
   await page.route(`**${path}`, async (route: Route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as Record<string, unknown>;
-    change(body);
-    await route.fulfill({ response, body: JSON.stringify(body) });
+    try {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      change(body);
+      await route.fulfill({ response, body: JSON.stringify(body) });
+    } catch (error) {
+      // A call still on its way when the test closes its phone has nobody to answer.
+      if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error;
+    }
   });
 }
 
