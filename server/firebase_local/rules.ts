@@ -85,8 +85,11 @@ interface Batch {
 
 /** Judges the writes of one batch, every one of them; `read` gives the state before it. */
 export function checkWrites(caller: Caller | null, changes: Change[], read: Read, timeMs: number, supportEmail: string): void {
+  if (changes.length === 0) return;
+  if (!caller) throw denied(changes[0].path);
+  const batch: Batch = { caller, changes, read, time: wireTime(timeMs), supportEmail };
   for (const change of changes) {
-    if (!caller || !mayWrite({ caller, changes, read, time: wireTime(timeMs), supportEmail }, change)) throw denied(change.path);
+    if (!mayWrite(batch, change)) throw denied(change.path);
   }
 }
 
