@@ -1,5 +1,5 @@
 import { firebasePorts } from '../../backend/firebase/firebase_config';
-import { FirebasePortError, isFirebasePortError, type AuthErrorCode, type AuthUser, type FirebasePorts } from '../../backend/firebase/ports';
+import { FirebasePortError, isFirebasePortError, type AuthErrorCode, type AuthUser } from '../../backend/firebase/ports';
 import { settings } from '../../settings';
 import { guestDeviceKey } from './guest_device';
 
@@ -37,11 +37,8 @@ async function clubSignInData(email: string, password: string): Promise<Record<s
 }
 
 /** Signs in to the Firebase account of the club login; refusals come as auth errors. */
-export async function signInThroughClub(
-  email: string,
-  password: string,
-  { auth, functions }: Pick<FirebasePorts, 'auth' | 'functions'> = firebasePorts(),
-): Promise<AuthUser> {
+async function signInThroughClub(email: string, password: string): Promise<AuthUser> {
+  const { auth, functions } = firebasePorts();
   let token: unknown;
   try {
     const answer = await functions.call(kClubSignInFunction, await clubSignInData(email, password), { timeoutMs: kCallTimeoutMs });
