@@ -3,8 +3,10 @@
 // its own Chromium page, signed in through the login screen, 100 messages
 // one at a time. Next to it, in the same run on the same back end, a bare
 // server-sent-events echo (a POST answered to an open event stream), as the
-// floor any live update has to pay.
+// floor any live update has to pay. The back end runs in a process of its
+// own, so that driving the browser does not eat into the server's time.
 //   npm run measure:chat        (builds the app first; serves dist/)
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -50,6 +52,36 @@ async function startServer(): Promise<{ origin: string; close(): Promise<void> }
   };
 }
 
+/** This script again, as the back end alone (`--serve`), in a child process. */
+async function startServerProcess(): Promise<{ origin: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const origin = await new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /serving at (http:\/\/\S+)/.exec(out);
+      if (match) done(match[1]);
+    });
+    child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
+  });
+  return {
+    origin,
+    close: async () => {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function serve(): Promise<void> {
+  const server = await startServer();
+  console.log(`serving at ${server.origin}`);
+  process.once('SIGTERM', () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
+
 async function phonePage(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({
     baseURL: origin,
@@ -60,7 +92,16 @@ async function phonePage(browser: Browser, origin: string): Promise<Page> {
   });
   const page = await context.newPage();
   await page.addInitScript(() => {
-    (window as unknown as { __ORVANTA_E2E__: boolean }).__ORVANTA_E2E__ = true;
+    const w = window as unknown as { __ORVANTA_E2E__: boolean; __inFlight: () => number };
+    w.__ORVANTA_E2E__ = true;
+    // Counts the page's requests on their way, for the wait between passes.
+    let inFlight = 0;
+    const fetch = window.fetch.bind(window);
+    window.fetch = (...args: Parameters<typeof window.fetch>) => {
+      inFlight++;
+      return fetch(...args).finally(() => inFlight--);
+    };
+    w.__inFlight = () => inFlight;
   });
   return page;
 }
@@ -86,12 +127,25 @@ async function signedIn(browser: Browser, origin: string, email: string, passwor
 }
 
 // Page-side code as text: tsx would wrap named functions in helpers the page lacks.
+// Only what was just added is looked at, so that the waiting costs about what the echo's does.
 const WAIT_FOR_BUBBLE = `((text) => new Promise((resolve) => {
   const now = () => performance.timeOrigin + performance.now();
-  const found = () => Array.from(document.querySelectorAll('[data-own="false"] [data-testid="message-text"]')).some((e) => e.textContent === text);
-  if (found()) return resolve(now());
-  const observer = new MutationObserver(() => {
-    if (found()) { observer.disconnect(); resolve(now()); }
+  const selector = '[data-own="false"] [data-testid="message-text"]';
+  const holds = (root) => Array.from(root.querySelectorAll(selector)).some((e) => e.textContent === text);
+  if (holds(document)) return resolve(now());
+  const observer = new MutationObserver((records) => {
+    const t = now();
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        const element = node.nodeType === 1 ? node : node.parentElement;
+        if (!element) continue;
+        const bubble = element.closest('[data-own="false"]');
+        if ((bubble && bubble.querySelector('[data-testid="message-text"]')?.textContent === text) || (node.nodeType === 1 && holds(node))) {
+          observer.disconnect();
+          return resolve(t);
+        }
+      }
+    }
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }))`;
@@ -114,6 +168,17 @@ const OPEN_ECHO = `(() => {
   return new Promise((resolve) => { window.__echo.onopen = () => resolve(true); });
 })()`;
 
+// Resolves once no request of the page is on its way and a few tasks have run since.
+const WAIT_QUIET = `new Promise((resolve) => {
+  let calm = 0;
+  const step = () => {
+    calm = window.__inFlight() === 0 ? calm + 1 : 0;
+    if (calm >= 3) resolve(true);
+    else setTimeout(step, 1);
+  };
+  step();
+})`;
+
 const WAIT_FOR_ECHO = `((text) => new Promise((resolve) => window.__echoWaiters.set(text, resolve)))`;
 
 const POST_ECHO = `((text) => {
@@ -123,6 +188,8 @@ const POST_ECHO = `((text) => {
 })`;
 
 async function onePass(sender: Page, receiver: Page, text: string, send: () => Promise<number>, wait: (text: string) => Promise<number>) {
+  // What the last pass set off (the other phone's read mark and the redraws it brings) ends first.
+  await Promise.all([sender.evaluate(WAIT_QUIET), receiver.evaluate(WAIT_QUIET)]);
   const arrived = wait(text);
   // Let the waiter settle in the page before the send starts.
   await receiver.evaluate('0');
@@ -140,7 +207,7 @@ function percentile(values: number[], q: number): number {
 const round = (n: number) => Math.round(n * 10) / 10;
 
 async function main(): Promise<void> {
-  const server = await startServer();
+  const server = await startServerProcess();
   const browser = await launchBrowser();
   try {
     const chatId = await createChat(server.origin);
@@ -212,7 +279,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+(process.argv.includes('--serve') ? serve() : main()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -163,6 +163,8 @@ describe('auth', () => {
     expect(JSON.stringify([...store.entries.values()])).not.toContain(password);
 
     const second = ports(store);
+    // Known without waiting only once the stored session has been looked at.
+    expect(second.auth.knownIdToken()).toBeUndefined();
     expect(await next(second.auth.authStateChanges())).toMatchObject({ uid: user.uid, email: 'ana@orvanta.local' });
     const token = await second.auth.getIdToken();
     expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
@@ -171,6 +173,8 @@ describe('auth', () => {
     const seen = firstValueFrom(states);
     await second.auth.signOut();
     expect((await seen).map((u) => u?.uid ?? null)).toEqual([user.uid, null]);
+
+    expect(second.auth.knownIdToken()).toBeNull();
 
     const third = ports(store);
     expect(await next(third.auth.authStateChanges())).toBeNull();
@@ -182,14 +186,18 @@ describe('auth', () => {
     const { p, user } = await signedIn('ana@orvanta.local');
     const first = await p.auth.getIdToken();
     expect(await p.auth.getIdToken()).toBe(first);
+    expect(p.auth.knownIdToken()).toBe(first);
     const tokens = record(p.auth.idTokenChanges());
     const states = record(p.auth.authStateChanges());
     await Promise.all([tokens.arrived(1), states.arrived(1)]);
     const realNow = Date.now;
     const later = vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 56 * 60 * 1000);
     try {
+      // A token near its end is not handed out without waiting for the renewal.
+      expect(p.auth.knownIdToken()).toBeUndefined();
       const renewed = await p.auth.getIdToken();
       expect(renewed).not.toBe(first);
+      expect(p.auth.knownIdToken()).toBe(renewed);
       await tokens.arrived(2);
       expect(tokens.values.map((u) => u?.uid)).toEqual([user.uid, user.uid]);
       expect(states.values).toHaveLength(1);

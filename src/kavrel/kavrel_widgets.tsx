@@ -177,8 +177,12 @@ export function AutoSizeText({
       element.style.fontSize = `${size}px`;
       setFontSize(size);
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The observer's first call comes once the frame is laid out, before it is
+    // painted: the text is fitted without forcing a layout of its own.
     const observer = new ResizeObserver(fit);
     observer.observe(element.parentElement ?? element);
     return () => observer.disconnect();

@@ -1,5 +1,6 @@
 import InputBase from '@mui/material/InputBase';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
+import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChatMessagesRecord } from '../../backend/schema/chat_messages_record';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
@@ -50,14 +51,21 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
   // One query and one watch for the thread's life (opened again when the network returns).
   useEffect(() => {
     let live = true;
+    let subscribing = true;
     for (const user of chatRef.users) void model.users.read(user).catch(() => {});
     const subscription = chatMessages(chat).subscribe((list) => {
-      setMessages(list);
-      const marking = model.onMessageList(chat, list);
-      void marking?.then(() => {
-        if (live) setState();
-      });
+      // A message from the other phone is drawn at once, not a task later.
+      if (subscribing) setMessages(list);
+      else flushSync(() => setMessages(list));
+      // The read mark is written once the new bubbles are in.
+      setTimeout(() => {
+        if (!live) return;
+        void model.onMessageList(chat, list)?.then(() => {
+          if (live) setState();
+        });
+      }, 0);
     });
+    subscribing = false;
     return () => {
       live = false;
       subscription.unsubscribe();
@@ -82,6 +90,14 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
   const removeAttachment = () => model.removeAttachment(() => setState());
 
   const send = () => model.sendMessage(chat, { rebuild: () => setState(), notSent: () => showNotSentSnack(context) });
+  // The composer keeps its props across new messages, so an arriving message does not redraw (and measure) it.
+  const latest = useRef({ send, attach, removeAttachment });
+  latest.current = { send, attach, removeAttachment };
+  const [actions] = useState(() => ({
+    send: () => latest.current.send(),
+    attach: () => latest.current.attach(),
+    removeAttachment: () => latest.current.removeAttachment(),
+  }));
 
   let list;
   if (messages === null) list = <LoadingSpinner style={{ flex: 1 }} />;
@@ -125,7 +141,14 @@ export function ChatThreadComponentWidget({ chatRef }: { chatRef: ChatsRecord })
       >
         {list}
       </div>
-      <Composer model={model} onSend={send} onAttach={attach} onRemove={removeAttachment} placeholder={loc.getText('s6268ij2')} />
+      <Composer
+        model={model}
+        attachment={model.uploadedFileUrl}
+        onSend={actions.send}
+        onAttach={actions.attach}
+        onRemove={actions.removeAttachment}
+        placeholder={loc.getText('s6268ij2')}
+      />
     </div>
   );
 }
@@ -151,14 +174,16 @@ function AttachmentPreview({ address, onRemove }: { address: string; onRemove: (
   );
 }
 
-function Composer({
+const Composer = memo(function Composer({
   model,
+  attachment,
   onSend,
   onAttach,
   onRemove,
   placeholder,
 }: {
   model: ChatThreadComponentModel;
+  attachment: string;
   onSend: () => Promise<boolean>;
   onAttach: () => Promise<boolean>;
   onRemove: () => void;
@@ -186,7 +211,7 @@ function Composer({
         padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
       }}
     >
-      {model.uploadedFileUrl !== '' && <AttachmentPreview address={model.uploadedFileUrl} onRemove={onRemove} />}
+      {attachment !== '' && <AttachmentPreview address={attachment} onRemove={onRemove} />}
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 4 }}>
       <div style={{ flex: 'none' }} data-testid="attach-button">
         <KavrelIconButton
@@ -235,4 +260,4 @@ function Composer({
       </div>
     </div>
   );
-}
+});

@@ -173,6 +173,18 @@ export class LocalAuth implements AuthPort {
     return this.tokens.pipe(filter((u): u is AuthUser | null => u !== undefined));
   }
 
+  /**
+   * What getIdToken would give, when it is known without waiting: the fresh
+   * ID token, null when no one is signed in, undefined when it has to wait
+   * (the stored session is still being looked at, or the token is renewed).
+   */
+  knownIdToken(): string | null | undefined {
+    if (this.state.value === undefined) return undefined;
+    const session = this.session;
+    if (!session) return null;
+    return session.idToken && session.expiresAt - RENEW_MARGIN_MS > Date.now() ? session.idToken : undefined;
+  }
+
   async getIdToken(forceRefresh = false): Promise<string | null> {
     await this.ready;
     const session = this.session;

@@ -74,12 +74,17 @@ export class Http {
   }
 }
 
-/** The signed-in user's ID token, or null; `force` renews it first. */
-export type TokenSource = (force?: boolean) => Promise<string | null>;
+/**
+ * The signed-in user's ID token, or null; `force` renews it first. `known`
+ * gives it at once where no wait is needed (undefined otherwise), so that a
+ * request can leave within the tap that made it.
+ */
+export type TokenSource = ((force?: boolean) => Promise<string | null>) & { known?: () => string | null | undefined };
 
 /** Runs a request with the ID token; a token the back end refuses is renewed once and the request repeated. */
 export async function withIdToken<T>(tokens: TokenSource, run: (idToken: string | null) => Promise<T>): Promise<T> {
-  const token = await tokens();
+  const known = tokens.known?.();
+  const token = known !== undefined ? known : await tokens();
   try {
     return await run(token);
   } catch (e) {

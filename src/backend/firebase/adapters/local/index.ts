@@ -2,7 +2,7 @@ import type { FirebasePorts } from '../../ports';
 import { LocalAuth } from './auth';
 import { LocalFirestore } from './firestore';
 import { LocalFunctions } from './functions';
-import { Http } from './http';
+import { Http, type TokenSource } from './http';
 import { LocalMessaging } from './messaging';
 import { LocalStorage } from './storage';
 
@@ -33,7 +33,9 @@ export function createLocalFirebasePorts(options: LocalPortsOptions): LocalFireb
   const http = new Http({ baseUrl: options.baseUrl, fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)) });
   const auth = new LocalAuth(http, options.sessionStore);
   // A request without a usable session goes out unsigned and meets the rules.
-  const idToken = (force?: boolean) => auth.getIdToken(force).catch(() => null);
+  const idToken: TokenSource = Object.assign((force?: boolean) => auth.getIdToken(force).catch(() => null), {
+    known: () => auth.knownIdToken(),
+  });
   return {
     auth,
     firestore: new LocalFirestore(http, idToken),
