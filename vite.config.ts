@@ -248,8 +248,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: {
+    // `ws`: the phone's writes go over a socket of the back end's.
     proxy: Object.fromEntries(
-      backendPrefixes.map((p) => [p, { target: process.env.ORVANTA_BACKEND ?? 'http://127.0.0.1:8080' }]),
+      backendPrefixes.map((p) => [p, { target: process.env.ORVANTA_BACKEND ?? 'http://127.0.0.1:8080', ws: true }]),
     ),
   },
 });

@@ -31,6 +31,13 @@ describe("another member's chat", () => {
       const body = response.request().postData() ?? '';
       if (body.includes(chatId)) firestore.push({ url: url.pathname, status: response.status(), body });
     });
+    // Writes may also go over the write socket.
+    const socketWrites: string[] = [];
+    page.on('websocket', (socket) => {
+      socket.on('framesent', ({ payload }) => {
+        if (String(payload).includes(chatId)) socketWrites.push(String(payload));
+      });
+    });
 
     for (const route of ['chat_2_Details', 'chat_2_InviteUsers'] as const) {
       await hooks(page, (h) => h.go('/dashboard'));
@@ -52,6 +59,7 @@ describe("another member's chat", () => {
     expect(firestore.length).toBeGreaterThan(0);
     expect(firestore.filter((r) => r.status < 400)).toEqual([]);
     expect(firestore.filter((r) => r.url.endsWith('/commit'))).toEqual([]);
+    expect(socketWrites).toEqual([]);
     expect(await chatAs(server.origin, GUEST.email, chatId)).toEqual(before);
 
     // The same refusals for the member's own device, whatever the app does.

@@ -5,7 +5,7 @@ import { screenshot } from './support/browser';
 import { chatTile, createChat, GUEST, openChatList, sendAs, signIn, SUPPORT, useOwnBackEnd } from './support/chat';
 import { pngPicture } from './support/image_cache_pictures';
 import { onRoute } from './support/member';
-import { usePhone } from './support/phone';
+import { usePhone, type Phone } from './support/phone';
 
 // The thread page as a member meets it when the club is out of reach, and
 // the messages it shows over the composer.
@@ -101,8 +101,28 @@ describe('messages over the composer', () => {
 
   it('"Message not sent" shows above the composer too', async () => {
     const chatId = await createChat(server.origin, 'ana@orvanta.local', [SUPPORT.email]);
-    const ana = await signIn(phone, server.origin);
+    // From `failing` on, the back end fails every write, on the write socket as in a request.
+    let failing = false;
+    const failingPhone: Phone = {
+      get browser() {
+        return phone.browser;
+      },
+      async newContext(options, more) {
+        const context = await phone.newContext(options, more);
+        await context.routeWebSocket('**/firebase/firestore/write', (socket) => {
+          const backEnd = socket.connectToServer();
+          socket.onMessage((message) => {
+            if (!failing) return backEnd.send(message);
+            const { id } = JSON.parse(String(message)) as { id: number };
+            socket.send(JSON.stringify({ id, error: { code: 'unavailable', message: 'The service is unavailable' } }));
+          });
+        });
+        return context;
+      },
+    };
+    const ana = await signIn(failingPhone, server.origin);
     await openThread(ana.page, chatId);
+    failing = true;
     await ana.page.route('**/firebase/firestore/commit**', (route) => route.fulfill({ status: 503, body: '{}' }));
     await top(ana.page).getByLabel('Start typing here...').fill('Hello?');
     await top(ana.page).locator('[data-testid="send-button"] button').tap();

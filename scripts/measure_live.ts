@@ -238,14 +238,14 @@ const subscribed = answers.slice(0, CHATS);
 const slowest = answers[answers.length - 1];
 
 // Support's chat list on 50 phones: one chat per member, a message in one of them at a time.
-const supportPhones = await Promise.all(
-  Array.from({ length: SUPPORT_PHONES }, async () => {
-    const p = createLocalFirebasePorts({ baseUrl: base, sessionStore: new MemorySecureStorage(), document: null, notifications: null, fetch: watchingFetch });
-    opened.push(p);
-    const user = await signInThroughClub(p, config.supportAccountEmail, config.supportAccountPassword);
-    return { p, ref: new DocumentReference('users', user.uid) };
-  }),
-);
+// One after another: the club counts checks of one address still running as wrong passwords.
+const supportPhones: { p: LocalFirebasePorts; ref: DocumentReference }[] = [];
+for (let i = 0; i < SUPPORT_PHONES; i++) {
+  const p = createLocalFirebasePorts({ baseUrl: base, sessionStore: new MemorySecureStorage(), document: null, notifications: null, fetch: watchingFetch });
+  opened.push(p);
+  const user = await signInThroughClub(p, config.supportAccountEmail, config.supportAccountPassword);
+  supportPhones.push({ p, ref: new DocumentReference('users', user.uid) });
+}
 const supportRef = supportPhones[0].ref;
 for (let i = 0; i < SUPPORT_CHATS; i += 50) {
   const batch = supportPhones[0].p.firestore.batch();

@@ -133,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<OrvantaServer
     origin: originOf(app, config.publicOrigin),
   };
   await registerClubApi(app, component);
-  const { docs } = await registerFirebaseLocal(app, component);
+  const { docs } = await registerFirebaseLocal(app, { ...component, writeChannel: { maxBytes: JSON_BODY_LIMIT, idleMs: limits.idleMs } });
 
   app.get('/health', async () => {
     const row = db.prepare('SELECT 1 AS ok').get() as { ok: number };

@@ -33,22 +33,38 @@ export function randomId(length: number): string {
   return out;
 }
 
+const accountEmail = new WeakMap<Db, ReturnType<Db['prepare']>>();
+
 /** The signed-in caller from "Authorization: Bearer <ID token>"; null without the header. */
 export function callerOf(ctx: Ctx, req: FastifyRequest): Caller | null {
   const header = req.headers.authorization;
   if (header == null || header === '') return null;
   const match = /^Bearer (\S+)$/.exec(header);
-  const claims = match ? verifyIdToken(ctx.config.authTokenSecret, match[1], ctx.now()) : null;
+  return callerOfToken(ctx, match ? match[1] : '');
+}
+
+/** The signed-in caller of an ID token; null for none, and a refusal for one that is not valid. */
+export function callerOfToken(ctx: Ctx, idToken: string | null): Caller | null {
+  if (idToken === null) return null;
+  const claims = idToken ? verifyIdToken(ctx.config.authTokenSecret, idToken, ctx.now()) : null;
   if (!claims) throw new ServiceError('unauthenticated', 'The ID token is invalid or has expired');
-  const account = ctx.db.prepare<[string], { email: string | null }>('SELECT email FROM fb_accounts WHERE uid = ?').get(claims.sub);
+  let statement = accountEmail.get(ctx.db);
+  if (!statement) accountEmail.set(ctx.db, (statement = ctx.db.prepare('SELECT email FROM fb_accounts WHERE uid = ?')));
+  const account = statement.get(claims.sub) as { email: string | null } | undefined;
   if (!account) throw new ServiceError('unauthenticated', 'The user no longer exists');
   return { uid: claims.sub, email: account.email };
 }
 
 export function sendError(reply: FastifyReply, error: unknown, log: (line: string) => void): FastifyReply {
-  if (error instanceof ServiceError) return reply.code(error.status).send(error.toJSON());
+  const known = serviceError(error, log);
+  return reply.code(known.status).send(known.toJSON());
+}
+
+/** The error as answered: a fault of ours is logged and told only as "internal". */
+export function serviceError(error: unknown, log: (line: string) => void): ServiceError {
+  if (error instanceof ServiceError) return error;
   log(`Firebase stand-in error: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
-  return reply.code(500).send(new ServiceError('internal', 'Internal error').toJSON());
+  return new ServiceError('internal', 'Internal error');
 }
 
 export function body(req: FastifyRequest): Record<string, unknown> {

@@ -19,6 +19,8 @@ import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
 import { fakeClubLogin } from '../../src/backend/schema/testing/local_backend';
 import { encodeWrite } from '../../src/backend/firebase/adapters/local/wire';
 import { readEventTexts } from '../../src/backend/firebase/adapters/local/sse';
+import { WebSocket as NodeSocket } from 'ws';
+import type { SocketClass } from '../../src/backend/firebase/adapters/local/write_channel';
 import { DocumentStore } from './documents';
 import { firebaseLocalMigrations, registerFirebaseLocal } from './index';
 
@@ -41,13 +43,16 @@ function store(...entries: [DocumentReference, WriteData][]): void {
 const opened: LocalFirebasePorts[] = [];
 // Live streams opened so far: a live result must arrive over the open stream, not by reconnecting.
 let liveConnections = 0;
+// Writes posted so far (the others went over the write socket).
+let postedWrites = 0;
 const countingFetch: typeof fetch = (input, init) => {
   if (String(input).endsWith('/firebase/firestore/listen')) liveConnections++;
+  if (String(input).endsWith('/firebase/firestore/commit')) postedWrites++;
   return fetch(input, init);
 };
 
-function ports(store = new MemorySecureStorage()): LocalFirebasePorts {
-  const p = createLocalFirebasePorts({ baseUrl, sessionStore: store, document: null, notifications: null, fetch: countingFetch });
+function ports(store = new MemorySecureStorage(), webSocket: SocketClass | null = null): LocalFirebasePorts {
+  const p = createLocalFirebasePorts({ baseUrl, sessionStore: store, document: null, notifications: null, fetch: countingFetch, webSocket });
   opened.push(p);
   return p;
 }
@@ -791,6 +796,98 @@ describe('live streams', () => {
       expect(s.ended).toBe(false);
     } finally {
       s.close();
+    }
+  });
+});
+
+describe('the write socket', () => {
+  /** The messages a device's write socket sent. */
+  function socketClass(sent: string[]): SocketClass {
+    return class extends NodeSocket {
+      constructor(url: string) {
+        super(url);
+      }
+      override send(data: string) {
+        sent.push(data);
+        super.send(data);
+      }
+    } as unknown as SocketClass;
+  }
+
+  async function raw(headers: Record<string, string> = {}): Promise<{ ask(text: string | Buffer): Promise<unknown>; closed: Promise<number>; close(): void }> {
+    const socket = new NodeSocket(`${baseUrl.replace(/^http/, 'ws')}/firebase/firestore/write`, { headers });
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    await new Promise<void>((resolve) => {
+      socket.once('open', () => resolve());
+      socket.once('close', () => resolve());
+    });
+    return {
+      ask: (text) =>
+        new Promise((resolve) => {
+          socket.once('message', (data) => resolve(JSON.parse(String(data))));
+          socket.send(text);
+        }),
+      closed,
+      close: () => socket.close(),
+    };
+  }
+
+  it('carries a device\u2019s writes once open, judged by the same rules as a posted one', async () => {
+    const sent: string[] = [];
+    const device = ports(new MemorySecureStorage(), socketClass(sent));
+    const user = await signInAs(device, 'ana.socket@example.com');
+    const me = new DocumentReference('users', user.uid);
+    const chat = device.firestore.newDocumentRef('chats');
+    // The first write is posted while the socket opens; the next ones take it.
+    const posted = postedWrites;
+    await device.firestore.setDoc(chat, { users: [me], user_a: me });
+    expect([postedWrites - posted, sent.length]).toEqual([1, 0]);
+    for (let i = 0; i < 50 && sent.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      await device.firestore.updateDoc(chat, { last_message_seen_by: arrayUnion(me) });
+    }
+    expect(sent.length).toBeGreaterThan(0);
+    const postedMeanwhile = postedWrites - posted;
+    const other = new DocumentReference('users', 'someone-else');
+    const refusal = await failure(device.firestore.updateDoc(chat, { users: [me, other], user_a: other }));
+    expect(refusal.code).toBe('permission-denied');
+    const message = device.firestore.newDocumentRef('chat_messages');
+    await device.firestore
+      .batch()
+      .set(message, { user: me, chat, text: 'over the socket', image: '', timestamp: serverTimestamp() })
+      .update(chat, { last_message: 'over the socket', last_message_sent_by: me, last_message_time: serverTimestamp(), last_message_seen_by: [me], last_message_id: message.id })
+      .commit();
+    expect((await device.firestore.getDoc(message)).data).toMatchObject({ text: 'over the socket' });
+    expect((await device.firestore.getDoc(chat)).data).toMatchObject({ last_message: 'over the socket', user_a: me });
+    expect(postedWrites - posted).toBe(postedMeanwhile);
+    expect(sent.some((m) => m.includes('over the socket'))).toBe(true);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json', { id: null, error: { code: 'invalid-argument' } }],
+    ['a write without an id', JSON.stringify({ idToken: null, writes: [] }), { id: null, error: { code: 'invalid-argument' } }],
+    ['a forged ID token', JSON.stringify({ id: 7, idToken: 'a.b.c', writes: [{ op: 'delete', path: 'chats/x' }] }), { id: 7, error: { code: 'unauthenticated' } }],
+    ['no ID token', JSON.stringify({ id: 8, idToken: null, writes: [{ op: 'delete', path: 'chats/x' }] }), { id: 8, error: { code: 'permission-denied' } }],
+    ['a malformed batch', JSON.stringify({ id: 9, idToken: null, writes: 'all of them' }), { id: 9, error: { code: 'invalid-argument' } }],
+    ['bytes', Buffer.from('{}'), { id: null, error: { code: 'invalid-argument' } }],
+  ] as const)('answers %s with a refusal and stays open', async (_what, text, expected) => {
+    const socket = await raw();
+    try {
+      expect(await socket.ask(text)).toMatchObject(expected);
+      expect(await socket.ask(JSON.stringify({ id: 10, idToken: null, writes: [] }))).toMatchObject({ id: 10, error: { code: 'invalid-argument' } });
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('is not open to the pages of another site', async () => {
+    const socket = await raw({ origin: 'https://elsewhere.example' });
+    expect(await socket.closed).toBe(1008);
+    const own = await raw({ origin: baseUrl });
+    try {
+      expect(await own.ask(JSON.stringify({ id: 1, idToken: null, writes: [] }))).toMatchObject({ id: 1 });
+    } finally {
+      own.close();
     }
   });
 });

@@ -57,9 +57,7 @@ export function registerFirestoreRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/firebase/firestore/commit', async (req, reply) => {
     try {
-      const caller = callerOf(ctx, req);
-      const writes = parseWrites(body(req).writes);
-      ctx.docs.commit(writes, (changes, readBefore, time) => checkWrites(caller, changes, readBefore, time, ctx.config.supportAccountEmail));
+      commitAs(ctx, callerOf(ctx, req), body(req).writes);
       return reply.send({});
     } catch (e) {
       return sendError(reply, e, ctx.log);
@@ -135,6 +133,12 @@ export function registerFirestoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     stream.onClose(stop);
   });
+}
+
+/** One batch of writes by the caller, all or nothing, judged by the rules. */
+export function commitAs(ctx: Ctx, caller: Caller | null, rawWrites: unknown): void {
+  const writes = parseWrites(rawWrites);
+  ctx.docs.commit(writes, (changes, readBefore, time) => checkWrites(caller, changes, readBefore, time, ctx.config.supportAccountEmail));
 }
 
 /** Listeners of one query hear the same changes: they are turned into text once. */

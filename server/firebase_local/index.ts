@@ -12,6 +12,7 @@ import { guardQueries } from './query_limits';
 import { registerFunctionsRoutes, registerMessagingRoutes } from './messaging';
 import type { SseStream } from './sse';
 import { registerStorageRoutes } from './storage';
+import { registerWriteChannel, type WriteChannelLimits } from './write_channel';
 
 export const firebaseLocalMigrations: MigrationSet = {
   component: 'firebase_local',
@@ -131,6 +132,8 @@ export interface FirebaseLocalOptions extends Omit<ComponentOptions, 'origin'> {
    * at the setting ORVANTA_CLUB_API_URL, or this same server's.
    */
   clubLogin?: ClubLogin;
+  /** The write socket's bounds; by default those of the server's requests. */
+  writeChannel?: WriteChannelLimits;
 }
 
 const SEEDED = 'firebase_local_seeded';
@@ -174,6 +177,7 @@ export async function registerFirebaseLocal(app: FastifyInstance, options: Fireb
   registerAuthRoutes(app, ctx, accounts);
   guardQueries(app, ctx);
   registerFirestoreRoutes(app, ctx);
+  await registerWriteChannel(app, ctx, options.writeChannel ?? { maxBytes: 1.5 * 1024 * 1024, idleMs: 60_000 });
   await registerStorageRoutes(app, ctx);
   const login = options.clubLogin ?? clubLoginVia(app, ctx, ctx.config.clubApiAddress);
   registerFunctionsRoutes(app, ctx, clubSignIn(ctx, accounts, login));

@@ -26,5 +26,9 @@ export async function loadFirebasePorts(): Promise<FirebasePorts> {
     return createFirebaseSdkPorts(config, parseEmulators(settings.firebaseEmulatorsJson));
   }
   // The stand-in lives in the same back end as the club API.
-  return createLocalFirebasePorts({ baseUrl: settings.apiBaseAddress, sessionStore: new WebSecureStorage() });
+  return createLocalFirebasePorts({
+    baseUrl: settings.apiBaseAddress,
+    sessionStore: new WebSecureStorage(),
+    webSocket: typeof WebSocket === 'undefined' ? null : WebSocket,
+  });
 }

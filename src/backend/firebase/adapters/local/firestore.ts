@@ -14,6 +14,7 @@ import { withIdToken, type Http, type TokenSource } from './http';
 import { eventStream } from './sse';
 import { decodeDoc, encodeQuery, encodeWrite, type WireDoc, type WireWrite } from './wire';
 import { applyChanges, type ResultChanges } from './wire_types';
+import type { WriteChannel } from './write_channel';
 
 /** A document of a live result, with its text to tell a resent one from a changed one. */
 interface Held {
@@ -32,6 +33,8 @@ export class LocalFirestore implements FirestorePort {
   constructor(
     private readonly http: Http,
     private readonly idToken: TokenSource,
+    /** Where writes go first when it is open; they are posted otherwise. */
+    private readonly channel: WriteChannel | null = null,
   ) {}
 
   newDocumentRef(collection: CollectionName): DocumentReference {
@@ -54,6 +57,8 @@ export class LocalFirestore implements FirestorePort {
   }
 
   private listen(body: unknown): Observable<Record<string, unknown>> {
+    // A page that listens is likely to write next: have the socket ready.
+    this.channel?.warm();
     const text = JSON.stringify(body);
     const open = (signal: AbortSignal, idToken: string | null) =>
       this.http.fetch('/firebase/firestore/listen', {
@@ -122,7 +127,10 @@ export class LocalFirestore implements FirestorePort {
 
   async commit(writes: PendingWrite[]): Promise<void> {
     if (writes.length === 0) return;
-    await withIdToken(this.idToken, (idToken) => this.http.post('firestore', '/firebase/firestore/commit', { writes }, { idToken }));
+    await withIdToken(
+      this.idToken,
+      (idToken) => this.channel?.send(writes, idToken) ?? this.http.post('firestore', '/firebase/firestore/commit', { writes }, { idToken }),
+    );
   }
 
   setDoc(ref: DocumentReference, data: WriteData): Promise<void> {

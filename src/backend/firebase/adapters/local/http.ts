@@ -15,18 +15,27 @@ export interface HttpOptions {
 
 /** The port's error for a failed answer of the stand-in. */
 export async function errorFromResponse(res: Response, service: FirebaseService): Promise<FirebasePortError> {
-  let code = res.status >= 500 ? 'unavailable' : 'unknown';
-  let message = `HTTP ${res.status}`;
-  let details: unknown;
+  let error: { code?: unknown; message?: unknown; details?: unknown } = {};
   try {
-    const answer = (await res.json()) as { error?: { code?: unknown; message?: unknown; details?: unknown } };
-    if (typeof answer.error?.code === 'string') code = answer.error.code;
-    if (typeof answer.error?.message === 'string') message = answer.error.message;
-    details = answer.error?.details;
+    const answer = (await res.json()) as { error?: typeof error };
+    error = answer.error ?? {};
   } catch {
     // not JSON: keep the status
   }
-  return new FirebasePortError(service, (KNOWN.has(code) ? code : 'unknown') as FirebaseErrorCode, message, details);
+  return portError(service, error, res.status >= 500 ? 'unavailable' : 'unknown', `HTTP ${res.status}`);
+}
+
+/** The port's error for the stand-in's `{code, message, details}`, with what to say where it says nothing. */
+export function portError(
+  service: FirebaseService,
+  error: { code?: unknown; message?: unknown; details?: unknown },
+  fallbackCode: FirebaseErrorCode,
+  fallbackMessage = 'Unknown error',
+): FirebasePortError {
+  const named = typeof error.code === 'string' ? error.code : null;
+  const code = named === null ? fallbackCode : KNOWN.has(named) ? (named as FirebaseErrorCode) : 'unknown';
+  const message = typeof error.message === 'string' ? error.message : fallbackMessage;
+  return new FirebasePortError(service, code, message, error.details);
 }
 
 export function networkError(service: FirebaseService, error: unknown): FirebasePortError {

@@ -5,6 +5,7 @@ import { LocalFunctions } from './functions';
 import { Http, type TokenSource } from './http';
 import { LocalMessaging } from './messaging';
 import { LocalStorage } from './storage';
+import { WriteChannel, type SocketClass } from './write_channel';
 
 /** Where the session and the push token are kept (the app passes its sealed secure storage). */
 export interface SessionStore {
@@ -18,6 +19,8 @@ export interface LocalPortsOptions {
   baseUrl: string;
   sessionStore: SessionStore;
   fetch?: typeof fetch;
+  /** The socket class for the write socket (the app passes WebSocket); without one every write is posted. */
+  webSocket?: SocketClass | null;
   /** The page for push banners; defaults to the global document (none in node). */
   document?: Document | null;
   /** The Notifications API; defaults to the global one when present. */
@@ -29,6 +32,15 @@ export interface LocalFirebasePorts extends FirebasePorts {
   readonly messaging: LocalMessaging;
 }
 
+export const WRITE_CHANNEL_PATH = '/firebase/firestore/write';
+
+function writeChannel(http: Http, Socket: SocketClass | null): WriteChannel | null {
+  if (!Socket) return null;
+  const url = new URL(http.url(WRITE_CHANNEL_PATH));
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return new WriteChannel(url.href, Socket, () => typeof navigator === 'undefined' || navigator.onLine !== false);
+}
+
 export function createLocalFirebasePorts(options: LocalPortsOptions): LocalFirebasePorts {
   const http = new Http({ baseUrl: options.baseUrl, fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)) });
   const auth = new LocalAuth(http, options.sessionStore);
@@ -38,7 +50,7 @@ export function createLocalFirebasePorts(options: LocalPortsOptions): LocalFireb
   });
   return {
     auth,
-    firestore: new LocalFirestore(http, idToken),
+    firestore: new LocalFirestore(http, idToken, writeChannel(http, options.webSocket ?? null)),
     storage: new LocalStorage(http, idToken),
     functions: new LocalFunctions(http, idToken),
     messaging: new LocalMessaging(http, options.sessionStore, {
