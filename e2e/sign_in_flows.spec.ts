@@ -320,7 +320,7 @@ describe('the PIN countdown, on a faked clock', () => {
       fakeClock: true,
       beforeStart: (page) =>
         page.route(
-          '**/auth/verify_email.php',
+          '**/auth/forgot_password.php',
           async (route) => {
             await started;
             await route.continue();
