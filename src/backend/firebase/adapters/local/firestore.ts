@@ -57,8 +57,6 @@ export class LocalFirestore implements FirestorePort {
   }
 
   private listen(body: unknown): Observable<Record<string, unknown>> {
-    // A page that listens is likely to write next: have the socket ready.
-    this.channel?.warm();
     const text = JSON.stringify(body);
     const open = (signal: AbortSignal, idToken: string | null) =>
       this.http.fetch('/firebase/firestore/listen', {
@@ -97,6 +95,8 @@ export class LocalFirestore implements FirestorePort {
   watchQuery(query: Query): Observable<DocumentSnapshot[]> {
     const body = { query: encodeQuery(query) };
     return new Observable<DocumentSnapshot[]>((subscriber) => {
+      // A live list (a chat's messages, the chat list) comes before writes: have the socket ready.
+      this.channel?.warm();
       let current: Held[] | null = null;
       const subscription = this.listen(body).subscribe({
         next: (event) => {
