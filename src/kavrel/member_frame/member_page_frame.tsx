@@ -432,6 +432,9 @@ export function MemberPageFrame({
           // Kept inside the page, so it hides with the page when another is pushed over it.
           disablePortal
           disableSwipeToOpen
+          // Built when first opened: kept mounted (as a swipe to open needs), the
+          // hidden drawer cost the page's first paint its layout and two font faces.
+          ModalProps={{ keepMounted: false }}
           slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
           // A row that opens a page closes the drawer behind it, so Back does not find it open.
           onClickCapture={(event: MouseEvent<HTMLElement>) => {

@@ -37,6 +37,9 @@ import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request
 import { settings } from '../../settings';
 import { FeaturedArticleCard, kPostCardAnimations, PostList, postsOf, ViewAllButton } from '../magazine/article_cards';
 import '../../kavrel/translations_member';
+import { featuredArticleForBuild } from './dashboard_start';
+
+export { prepareDashboard } from './dashboard_start';
 
 export class DashboardModel extends DrawerListPageModel {
   /** The device's push token, read by the first-frame reload. */
@@ -135,7 +138,7 @@ export function DashboardWidget() {
 
   // A new greeting on every rebuild of the page, not on every render.
   const greeting = useMemo(() => greetingText(context), [context, buildToken]);
-  const featured = useRequestOnEveryBuild(buildToken, () => FetchGroup.getFeaturedArticleCall.call());
+  const featured = useRequestOnEveryBuild(buildToken, () => featuredArticleForBuild());
 
   const scanDoor = async () => {
     const scan = await openEntranceDoor(context, { cancelButtonText: texts.getText('ji6zl1k8') });
