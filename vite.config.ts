@@ -4,7 +4,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { kStartHintKey } from './src/kavrel/nav/start_hint';
+import { kMemberPicture, kStartHintKey } from './src/kavrel/nav/start_hint';
 
 // Paths served by the local back end; the dev server forwards them.
 export const backendPrefixes = ['/auth', '/fetch', '/push', '/tools', '/firebase', '/dev', '/health'];
@@ -200,9 +200,9 @@ export function firstScreenChunks(
 
 /**
  * On a start that the last one says is signed in (`kStartHintKey`), a script
- * in the page fetches the signed-in screen's code (and, in English, its two
- * faces) together with the app's own, instead of after it: left to the app,
- * that code is asked for only once the app has run, one long round trip later.
+ * in the page fetches the signed-in screen's code, its header picture and, in
+ * English, its two faces together with the app's own code: left to the app,
+ * they are asked for only once the app has run, round trips later.
  */
 export function signedInStartPreload(later: Record<string, string> = signedInScreens): Plugin {
   let base = '/';
@@ -231,6 +231,8 @@ export function signedInStartPreload(later: Record<string, string> = signedInScr
         }
         if (code.size === 0) return [];
         const faces = Object.keys(bundle).filter((name) => /lexend-latin-(400|500)-normal-[^/]*\.woff2$/.test(name));
+        // The picture in the dashboard's header.
+        const pictures = [kMemberPicture];
         const href = (fileName: string) => `${base}${fileName}`;
         const script = `(() => {
   try {
@@ -240,10 +242,11 @@ export function signedInStartPreload(later: Record<string, string> = signedInScr
       const link = document.createElement('link');
       link.rel = rel;
       link.href = href;
-      if (font) Object.assign(link, { as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' });
+      if (rel === 'preload') Object.assign(link, font ? { as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' } : { as: 'image' });
       document.head.appendChild(link);
     };
     for (const href of ${JSON.stringify([...code].sort().map(href))}) add('modulepreload', href, false);
+    for (const href of ${JSON.stringify(pictures.map(href))}) add('preload', href, false);
     if (start === 'en') for (const href of ${JSON.stringify(faces.sort().map(href))}) add('preload', href, true);
   } catch {}
 })();`;

@@ -173,15 +173,18 @@ export function usePageAnimations<K extends string>(presets: Record<K, () => Any
 /**
  * A section whose call goes out again on every rebuild of its page. It keeps
  * the last answer while a new one is on its way; only the newest call's
- * answer is taken.
+ * answer is taken. `onHand` gives the first build's answer when it has
+ * already arrived (its call went out before the page was drawn): the first
+ * frame shows it instead of the spinner.
  */
 export function useRequestOnEveryBuild(
   buildToken: string,
   send: () => Promise<ApiCallResponse>,
+  onHand?: () => ApiCallResponse | null,
 ): { response: ApiCallResponse | null; answered: boolean } {
-  const [state, setState] = useState<{ response: ApiCallResponse | null; answered: boolean }>({
-    response: null,
-    answered: false,
+  const [state, setState] = useState<{ response: ApiCallResponse | null; answered: boolean }>(() => {
+    const response = onHand?.() ?? null;
+    return { response, answered: response !== null };
   });
   const sendRef = useRef(send);
   sendRef.current = send;

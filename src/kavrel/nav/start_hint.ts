@@ -5,6 +5,9 @@
 
 export const kStartHintKey = 'orvanta.start';
 
+/** The picture in the dashboard's header. */
+export const kMemberPicture = 'assets/images/trovin.png';
+
 /** Remembers how this start went, for the next one: the language code while signed in, nothing once signed out. */
 export function rememberStart(signedIn: boolean, languageCode: string): void {
   try {

@@ -5,7 +5,7 @@ import { FetchGroup } from '../../backend/api_requests/api_calls';
 import type { ImageCache } from '../../platform/image_cache/client';
 import { setImageCache } from '../../platform/image_cache/instance';
 import { settings } from '../../settings';
-import { featuredArticleForBuild, prepareDashboard } from './dashboard_start';
+import { arrivedFeaturedArticle, featuredArticleForBuild, prepareDashboard } from './dashboard_start';
 
 describe('the featured-article call sent while the splash shows', () => {
   let clock = 0;
@@ -31,16 +31,19 @@ describe('the featured-article call sent while the splash shows', () => {
   });
 
   it("goes out once, its answer is the first build's, and later builds ask again", async () => {
-    const early = answer({ status: true, data: { featured_image_url: 'https://club.example/a.png' } });
+    const early = answer({ status: true, data: { featured_image_url: 'https://club.example/a.png', member_img: 'https://club.example/m.png' } });
     const later = answer({ status: true, data: { featured_image_url: 'https://club.example/b.png' } });
     call.mockResolvedValueOnce(early).mockResolvedValueOnce(later);
     prepareDashboard(now);
+    expect(arrivedFeaturedArticle(now)).toBeNull();
     prepareDashboard(now);
     expect(call).toHaveBeenCalledTimes(1);
-    // Its picture is fetched as soon as the answer names it.
-    await vi.waitFor(() => expect(prefetched).toEqual(['https://club.example/a.png']));
+    // Its pictures are fetched as soon as the answer names them, and the answer is on hand for the first frame.
+    await vi.waitFor(() => expect(prefetched).toEqual(['https://club.example/a.png', 'https://club.example/m.png']));
     clock = 1500;
+    expect(arrivedFeaturedArticle(now)).toBe(early);
     expect(await featuredArticleForBuild(now)).toBe(early);
+    expect(arrivedFeaturedArticle(now)).toBeNull();
     expect(call).toHaveBeenCalledTimes(1);
     expect(await featuredArticleForBuild(now)).toBe(later);
     expect(call).toHaveBeenCalledTimes(2);
@@ -49,7 +52,9 @@ describe('the featured-article call sent while the splash shows', () => {
   it('is not taken by a build long after it (the member signed in later): that build asks anew', async () => {
     call.mockResolvedValue(answer({ status: true, data: {} }));
     prepareDashboard(now);
+    await vi.waitFor(() => expect(prefetched.length).toBe(2));
     clock = 30_000;
+    expect(arrivedFeaturedArticle(now)).toBeNull();
     await featuredArticleForBuild(now);
     expect(call).toHaveBeenCalledTimes(2);
   });
@@ -57,7 +62,7 @@ describe('the featured-article call sent while the splash shows', () => {
   it('fetches the placeholder for an answer without a picture, whatever its status', async () => {
     call.mockResolvedValue(answer({ status: false, error: 'busy' }));
     prepareDashboard(now);
-    await vi.waitFor(() => expect(prefetched).toEqual([settings.articlePlaceholderImageUrl]));
+    await vi.waitFor(() => expect(prefetched).toEqual([settings.articlePlaceholderImageUrl, settings.articlePlaceholderImageUrl]));
   });
 
   it('sends nothing without a member record (the start is on its way to the login page)', () => {

@@ -13,17 +13,25 @@ import { pictureOrPlaceholder } from '../magazine/article_cards';
 /** How long an early answer stands in for the first build's own call. */
 const kFreshMs = 5000;
 
-let early: { sentAt: number; answer: Promise<ApiCallResponse> } | null = null;
+let early: { sentAt: number; answer: Promise<ApiCallResponse>; arrived: ApiCallResponse | null } | null = null;
 
 /** Sends the first build's featured-article call now, and fetches its picture once the answer names it. */
 export function prepareDashboard(now: () => number = () => performance.now()): void {
   if (!hasMemberRecord() || (early && now() - early.sentAt < kFreshMs)) return;
   const answer = FetchGroup.getFeaturedArticleCall.call();
-  early = { sentAt: now(), answer };
-  // The card shows the answer's picture whatever the status says, the placeholder when it names none.
-  void answer.then((response) =>
-    imageCache().prefetch(pictureOrPlaceholder(getJsonField(response.decodedBody, '$.data.featured_image_url'))),
-  );
+  const sent = (early = { sentAt: now(), answer, arrived: null as ApiCallResponse | null });
+  void answer.then((response) => {
+    sent.arrived = response;
+    // The card shows the answer's pictures whatever the status says, the placeholder when it names none.
+    for (const field of ['$.data.featured_image_url', '$.data.member_img']) {
+      imageCache().prefetch(pictureOrPlaceholder(getJsonField(response.decodedBody, field)));
+    }
+  });
+}
+
+/** The early answer when it has arrived and is fresh, for the first frame; the build's call still takes it. */
+export function arrivedFeaturedArticle(now: () => number = () => performance.now()): ApiCallResponse | null {
+  return early && now() - early.sentAt < kFreshMs ? early.arrived : null;
 }
 
 /** The featured-article call for a build: the early one once, while fresh, else a new one. */
