@@ -4,7 +4,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { kMemberPicture, kStartHintKey } from './src/kavrel/nav/start_hint';
+import { kMemberPicture, kStartHintKey } from './src/kavrel/nav/start_hint.ts';
 
 // Paths served by the local back end; the dev server forwards them.
 export const backendPrefixes = ['/auth', '/fetch', '/push', '/tools', '/firebase', '/dev', '/health'];

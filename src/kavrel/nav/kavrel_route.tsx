@@ -130,8 +130,8 @@ function KavrelRoutePage({
     if (knowsPage && content !== null) preloadPageCode(content);
   }, [knowsPage, content]);
 
-  // Sooner still on a start the device's member record says is signed in:
-  // the member's first page's code (and what it asks first) comes while the
+  // Sooner still on a start that the last one says is signed in: the
+  // member's first page's code (and what it asks first) comes while the
   // stored session is being restored.
   useEffect(() => {
     if (content !== null && notifier.loading && notifier.latestUser === null && notifier.signInLikely) preloadPageCode(content, true);
