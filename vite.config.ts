@@ -4,6 +4,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { kMemberPicture, kStartHintKey } from './src/kavrel/nav/start_hint.ts';
 
 // Paths served by the local back end; the dev server forwards them.
 export const backendPrefixes = ['/auth', '/fetch', '/push', '/tools', '/firebase', '/dev', '/health'];
@@ -197,6 +198,64 @@ export function firstScreenChunks(
   };
 }
 
+/**
+ * On a start that the last one says is signed in (`kStartHintKey`), a script
+ * in the page fetches the signed-in screen's code, its header picture and, in
+ * English, its two faces together with the app's own code: left to the app,
+ * they are asked for only once the app has run, round trips later.
+ */
+export function signedInStartPreload(later: Record<string, string> = signedInScreens): Plugin {
+  let base = '/';
+  return {
+    name: 'orvanta-signed-in-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle || resolve(context.filename) !== appPage) return [];
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const pages = new Set(Object.values(later).map((path) => resolve(path)));
+        const code = new Set<string>();
+        const take = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || code.has(fileName)) return;
+          code.add(fileName);
+          chunk.imports.forEach(take);
+        };
+        for (const chunk of chunks) {
+          if (chunk.facadeModuleId && pages.has(resolve(chunk.facadeModuleId))) take(chunk.fileName);
+        }
+        if (code.size === 0) return [];
+        const faces = Object.keys(bundle).filter((name) => /lexend-latin-(400|500)-normal-[^/]*\.woff2$/.test(name));
+        // The picture in the dashboard's header.
+        const pictures = [kMemberPicture];
+        const href = (fileName: string) => `${base}${fileName}`;
+        const script = `(() => {
+  try {
+    const start = localStorage.getItem(${JSON.stringify(kStartHintKey)});
+    if (start === null) return;
+    const add = (rel, href, font) => {
+      const link = document.createElement('link');
+      link.rel = rel;
+      link.href = href;
+      if (rel === 'preload') Object.assign(link, font ? { as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' } : { as: 'image' });
+      document.head.appendChild(link);
+    };
+    for (const href of ${JSON.stringify([...code].sort().map(href))}) add('modulepreload', href, false);
+    for (const href of ${JSON.stringify(pictures.map(href))}) add('preload', href, false);
+    if (start === 'en') for (const href of ${JSON.stringify(faces.sort().map(href))}) add('preload', href, true);
+  } catch {}
+})();`;
+        return [{ tag: 'script', children: script, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt|ico)$/i;
 
 /**
@@ -231,6 +290,7 @@ export default defineConfig({
     react(),
     inlineEntryStyles(),
     firstScreenChunks(),
+    signedInStartPreload(),
     appShellWorker(),
     precompress(),
   ],

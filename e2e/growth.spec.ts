@@ -55,6 +55,46 @@ describe('a member whose data has grown', () => {
     await expect.poll(pictures, { timeout: 15_000 }).toBeGreaterThan(0);
   });
 
+  it('starts signed in with nothing kept: the dashboard, its featured article and picture are fetched while the splash shows, and the picture is there in the first frame', async () => {
+    const { context, page } = await signedInMember(phone, { origin: backEnd.origin });
+    await top(page).getByTestId('featured-article').locator('[data-image-state="shown"]').first().waitFor();
+    await forgetCaches(context, page, backEnd.origin);
+    // In the page: when the splash goes, and how the featured card looks when it first appears.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __start: { splashGoneAt?: number; firstCard?: string | null } };
+      w.__start = {};
+      let splashSeen = false;
+      new MutationObserver(() => {
+        const splash = document.querySelector('[data-testid="splash-image"]');
+        if (splash) splashSeen = true;
+        else if (splashSeen) w.__start.splashGoneAt ??= performance.now();
+        const card = document.querySelector('[data-testid="featured-article"]');
+        if (card && w.__start.firstCard === undefined) w.__start.firstCard = card.querySelector('[data-image-state]')?.getAttribute('data-image-state') ?? null;
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto(`${backEnd.origin}/`);
+    await top(page).getByTestId('featured-article').locator('[data-image-state="shown"]').first().waitFor({ timeout: 15_000 });
+    const start = await page.evaluate(() => {
+      const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, at: r.startTime }));
+      const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (l) => new URL(l.href).pathname);
+      return { ...(window as unknown as { __start: { splashGoneAt: number; firstCard: string | null } }).__start, requests, links };
+    });
+    const first = (pattern: RegExp) => start.requests.find((r) => pattern.test(r.path))?.at ?? Infinity;
+    // The page's own script asks for the dashboard's code before the app has even asked for the session's token.
+    expect(start.links.some((path) => /\/assets\/dashboard_parts-[^/]+\.js$/.test(path))).toBe(true);
+    expect(first(/\/assets\/dashboard_parts-/)).toBeLessThan(first(/^\/firebase\/auth\/token$/));
+    // The featured article and its picture come while the splash still shows: one call, not one per look.
+    const featuredCalls = start.requests.filter((r) => r.path === '/fetch/featured_article.php' && r.at < start.splashGoneAt);
+    expect(featuredCalls).toHaveLength(1);
+    const picture = top(page).getByTestId('featured-article').locator('img').first();
+    const picturePath = new URL((await picture.getAttribute('src'))!).pathname;
+    expect(start.requests.find((r) => r.path === picturePath)?.at ?? Infinity).toBeLessThan(start.splashGoneAt);
+    // So the card's first frame shows the picture, without a fade from nothing.
+    expect(start.firstCard).toBe('shown');
+    expect(await picture.evaluate((img) => getComputedStyle(img).transitionDuration)).toBe('0s');
+    await screenshot(page, 'growth_cold_dashboard');
+  });
+
   it('scrolls a thousand notifications to the last one, in order, building only those near the screen', async () => {
     const { page } = await signedInMember(phone, { origin: backEnd.origin });
     await openFromDrawer(page, 'Notifications');

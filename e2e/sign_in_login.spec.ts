@@ -358,3 +358,28 @@ describe('in Macedonian', () => {
     }
   });
 });
+
+describe('offline before the sign-in code is on the phone', () => {
+  // The sign-in's own code, and the snack bar's, come with the first tap; here neither can.
+  const unreachableCode = /\/assets\/(login_action|sign_in_as_guest|snack_bar_view)-[\w-]+\.js$/;
+
+  it.each([
+    ['en-US', 'Login', 'Continue as Guest', 'This part of the app could not be loaded. Check your connection and try again.'],
+    ['mk-MK', 'Логирај Се', null, 'Овој дел од апликацијата не можеше да се вчита. Проверете ја врската и обидете се повторно.'],
+  ])('in %s a tap says the code could not be loaded, instead of doing nothing', async (locale, loginButton, guestButton, message) => {
+    const app = await openLogin({ locale });
+    const { page } = app;
+    await app.context.route(unreachableCode, (route) => route.abort('internetdisconnected'));
+    await tap(page, loginButton);
+    await expect.poll(() => snackBar(page).textContent()).toBe(message);
+    await screenshot(page, `login-code-not-loaded-${locale}`);
+    // It goes after its time, and the page stays as it was.
+    await snackBar(page).waitFor({ state: 'detached', timeout: 6000 });
+    expect((await hooks(page, (h) => h.pages())).map((p) => p.name)).toEqual(['Login']);
+    if (guestButton) {
+      await top(page).getByRole('button', { name: guestButton }).tap();
+      await expect.poll(() => snackBar(page).textContent()).toBe(message);
+    }
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -14,6 +14,7 @@ import { createLocale, deviceLanguages, KavrelLocalizations, resolveLocale, type
 import { KavrelTheme, muiThemeFor, type ThemeMode } from './kavrel/kavrel_theme';
 import { AppStateNotifier } from './kavrel/nav/app_state_notifier';
 import { createRouter } from './kavrel/nav/route_table';
+import { rememberStart, signedInStartLikely } from './kavrel/nav/start_hint';
 import type { KavrelRouter } from './kavrel/nav/router';
 import { KavrelRouterView } from './kavrel/nav/router_view';
 import { kTouchTargetStyles } from './kavrel/touch_target';
@@ -49,11 +50,13 @@ export class MyAppState implements RootAppState {
   mount(): void {
     this.userDocSubscription = authenticatedUserStream.subscribe(() => {});
     this.pushTokenSubscription = fcmTokenUserStream.subscribe(() => {});
+    this.appStateNotifier.signInLikely = signedInStartLikely();
     this.router.start();
     this.restoredSubscription = restoredSignIn().subscribe((loggedIn) => this.appStateNotifier.signInRestored(loggedIn));
     this.userSubscription = orvantaFirebaseUserStream().subscribe((user) => {
       // Before the pages hear of the new account, so none of them reads the previous one's cache.
       KavrelAppState.shared.firebaseAccountChanged(user.uid ?? '');
+      rememberStart(user.loggedIn, document.documentElement.lang);
       this.appStateNotifier.update(user);
     });
     this.jwtSubscription = jwtTokenStream.subscribe(() => {});
@@ -157,7 +160,8 @@ export function MyApp() {
   }, []);
   useEffect(() => {
     document.documentElement.lang = languageCode;
-  }, [languageCode]);
+    if (state.appStateNotifier.loggedIn) rememberStart(true, languageCode);
+  }, [languageCode, state]);
 
   return (
     <ThemeProvider theme={muiThemeFor(brightness)}>

@@ -135,22 +135,59 @@ const loadSnackBarView = loadOnce(() => import('./snack_bar_view'));
 function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   useListenable(queue);
   const [, arrived] = useReducer((n: number) => n + 1, 0);
+  const [viewMissing, setViewMissing] = useState(false);
   const item = queue.current;
-  const View = snackBarView;
+  const View = snackBarView ?? (viewMissing ? PlainSnackBar : null);
   useEffect(() => {
-    if (!item || View) return;
+    if (!item || snackBarView) return;
     let live = true;
     loadSnackBarView().then(
       () => live && arrived(),
-      () => {},
+      // Offline before the drawing code was kept: the message still shows, plainly.
+      () => live && setViewMissing(true),
     );
     return () => {
       live = false;
     };
-  }, [item, View]);
+  }, [item, viewMissing]);
   if (!item || !View) return null;
   return <View key={item.id} queue={queue} item={item} />;
 }
+
+/** The message without the toolkit's snack bar, whose code could not be fetched: same place, same time on show. */
+const PlainSnackBar: SnackBarView = ({ queue, item }) => {
+  const open = queue.open;
+  useEffect(() => {
+    if (!open) {
+      queue.hidden(item.id);
+      return;
+    }
+    const timer = setTimeout(() => queue.hideCurrent(), item.request.durationMs ?? kDefaultSnackBarDurationMs);
+    return () => clearTimeout(timer);
+  }, [open, queue, item]);
+  if (!open) return null;
+  return (
+    <div
+      role="alert"
+      data-testid="plain-snack-bar"
+      style={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        zIndex: 1400,
+        padding: '14px 16px',
+        borderRadius: 4,
+        background: item.request.backgroundColor ?? '#323232',
+        color: item.request.textColor ?? '#ffffff',
+        font: '400 14px/1.43 sans-serif',
+        boxShadow: '0 3px 5px rgba(0,0,0,0.2)',
+      }}
+    >
+      {item.request.content}
+    </div>
+  );
+};
 
 interface OpenDialog {
   id: number;

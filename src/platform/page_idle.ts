@@ -1,5 +1,21 @@
 // Moments after the first screen for work the screen does not need.
 
+/**
+ * Resolves once the browser has painted the next frame (or after 100 ms, as
+ * a hidden page paints none): for calls the frame being built does not show.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise<void>((done) => {
+    const fallback = setTimeout(done, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        done();
+      }, 0),
+    );
+  });
+}
+
 /** Resolves once the page has loaded and the browser is idle: the first screen is drawn. */
 export function afterFirstScreen(): Promise<void> {
   const loaded =

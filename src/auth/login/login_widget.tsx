@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useBuildContext } from '../../kavrel/build_context';
+import { withCode } from '../../kavrel/code_on_demand';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { useCreateModel, useSetState } from '../../kavrel/kavrel_model';
 import { KavrelTheme } from '../../kavrel/kavrel_theme';
@@ -77,7 +78,7 @@ export function LoginWidget() {
         />
         <KavrelButtonWidget
           text={t('brh0etqg')}
-          onPressed={async () => (await loginActions()).loginAction(context, model, refresh)}
+          onPressed={() => withCode(context, loginActions, (code) => code.loginAction(context, model, refresh))}
           options={{
             textStyle: { ...theme.titleSmall, color: theme.textColor },
             elevation: 3,
@@ -91,7 +92,7 @@ export function LoginWidget() {
       <LinkRow onTap={() => context.navigator.pushNamed('Register')} text={t('kgn5ovnb')} link={t('ha88c2i3')} />
       <GuestButton
         text={t('d8f1luxx')}
-        onPressed={async () => (await guestActions()).signInAsGuest(context, model, refresh)}
+        onPressed={() => withCode(context, guestActions, (code) => code.signInAsGuest(context, model, refresh))}
       />
     </AuthScreenFrame>
   );

@@ -173,15 +173,18 @@ export function usePageAnimations<K extends string>(presets: Record<K, () => Any
 /**
  * A section whose call goes out again on every rebuild of its page. It keeps
  * the last answer while a new one is on its way; only the newest call's
- * answer is taken.
+ * answer is taken. `onHand` gives the first build's answer when it has
+ * already arrived (its call went out before the page was drawn): the first
+ * frame shows it instead of the spinner.
  */
 export function useRequestOnEveryBuild(
   buildToken: string,
   send: () => Promise<ApiCallResponse>,
+  onHand?: () => ApiCallResponse | null,
 ): { response: ApiCallResponse | null; answered: boolean } {
-  const [state, setState] = useState<{ response: ApiCallResponse | null; answered: boolean }>({
-    response: null,
-    answered: false,
+  const [state, setState] = useState<{ response: ApiCallResponse | null; answered: boolean }>(() => {
+    const response = onHand?.() ?? null;
+    return { response, answered: response !== null };
   });
   const sendRef = useRef(send);
   sendRef.current = send;
@@ -432,6 +435,9 @@ export function MemberPageFrame({
           // Kept inside the page, so it hides with the page when another is pushed over it.
           disablePortal
           disableSwipeToOpen
+          // Built when first opened: kept mounted (as a swipe to open needs), the
+          // hidden drawer cost the page's first paint its layout and two font faces.
+          ModalProps={{ keepMounted: false }}
           slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
           // A row that opens a page closes the drawer behind it, so Back does not find it open.
           onClickCapture={(event: MouseEvent<HTMLElement>) => {

@@ -57,6 +57,13 @@ export class AppStateNotifier<U extends NotifierUser = NotifierUser> extends Cha
    */
   readonly restoredSignIn = new Promise<boolean>((resolve) => (this.knowRestoredSignIn = resolve));
 
+  /**
+   * Whether the start is likely signed in (the last one ended signed in),
+   * known before the stored session has been looked at: only for fetching
+   * the likely first page early.
+   */
+  signInLikely = false;
+
   /** The stored sign-in has been looked at; later calls change nothing. */
   signInRestored(loggedIn: boolean): void {
     this.knowRestoredSignIn(loggedIn);

@@ -130,6 +130,13 @@ function KavrelRoutePage({
     if (knowsPage && content !== null) preloadPageCode(content);
   }, [knowsPage, content]);
 
+  // Sooner still on a start that the last one says is signed in: the
+  // member's first page's code (and what it asks first) comes while the
+  // stored session is being restored.
+  useEffect(() => {
+    if (content !== null && notifier.loading && notifier.latestUser === null && notifier.signInLikely) preloadPageCode(content, true);
+  }, [content, notifier]);
+
   // Sooner when the app shell's worker serves the page: the page it most
   // likely is (by the restored sign-in), its pictures and faces come from the
   // worker's copy, so nothing competes with the start for the network.

@@ -2,6 +2,7 @@ import { isValidElement, useEffect, useState, type ComponentType, type ReactNode
 import { useBuildContext } from '../build_context';
 import { KavrelLocalizations } from '../internationalization';
 import { KavrelTheme, textStyleToCss } from '../kavrel_theme';
+import { preloadPicture } from '../../platform/image_cache/preload';
 import { loadOnce } from '../load_once';
 import { LoadingSpinner } from '../member_frame/loading_spinner';
 
@@ -18,16 +19,6 @@ export type LazyPageComponent<P extends object> = ComponentType<P> & {
 export interface LazyPageOptions {
   /** Pictures the page shows at once, fetched with its code. */
   pictures?: readonly string[];
-}
-
-// Kept, so that a fetch is neither dropped with its element nor made twice.
-const fetchedPictures = new Map<string, HTMLImageElement>();
-
-function fetchPicture(url: string): void {
-  if (fetchedPictures.has(url)) return;
-  const picture = new Image();
-  picture.src = url;
-  fetchedPictures.set(url, picture);
 }
 
 export function lazyPage<P extends object>(
@@ -58,7 +49,7 @@ export function lazyPage<P extends object>(
   // A failed early fetch is tried again when the page is shown.
   const preload = () => {
     void fetchPage().catch(() => {});
-    pictures.forEach(fetchPicture);
+    for (const url of pictures) preloadPicture(url);
   };
   return Object.assign(LazyPage, { preload });
 }

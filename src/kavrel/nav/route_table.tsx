@@ -33,7 +33,13 @@ const PasswordRecoveryWidget = lazyPage(() =>
   import('../../auth/password_recovery/password_recovery_widget').then((m) => m.PasswordRecoveryWidget),
 );
 // Member area
-const DashboardWidget = lazyPage(() => import('../../profile/dashboard/dashboard_widget').then((m) => m.DashboardWidget));
+// Its first call and picture go out as soon as its code is in (while the splash shows).
+const DashboardWidget = lazyPage(() =>
+  import('../../profile/dashboard/dashboard_widget').then((m) => {
+    m.prepareDashboard();
+    return m.DashboardWidget;
+  }),
+);
 const ProfileWidget = lazyPage(() => import('../../profile/profile/profile_widget').then((m) => m.ProfileWidget));
 const EditProfileWidget = lazyPage(() =>
   import('../../profile/edit_profile/edit_profile_widget').then((m) => m.EditProfileWidget),

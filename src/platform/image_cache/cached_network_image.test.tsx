@@ -23,6 +23,7 @@ class HandCache implements ImageCache {
     this.asked.push(url);
     return new Promise<ImageHandle>((resolve, reject) => this.waiting.push({ url, resolve, reject }));
   }
+  prefetch() {}
   async evict(url: string) {
     this.evicted.push(url);
   }

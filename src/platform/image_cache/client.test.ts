@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ImageLoadError, WorkerImageCache, type WorkerImageCacheOptions } from './client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DirectImageCache, ImageLoadError, WorkerImageCache, type WorkerImageCacheOptions } from './client';
+import { forgetPreloadedForTests } from './preload';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 type Answer = (request: WorkerRequest) => Omit<WorkerReply, 'id'>;
@@ -177,6 +178,65 @@ describe('WorkerImageCache', () => {
     // Once the worker is ready, pictures come through it.
     await expect(cache.acquire(B)).resolves.toMatchObject({ source: 'network' });
     expect(workers[0].loads()).toEqual([A, B]);
+  });
+
+  describe('prefetch, for the picture the next page shows first', () => {
+    /** Pictures the browser was asked to fetch; `arrive` marks one as come. */
+    const fetchedByBrowser: { src: string; fetchPriority: string; complete: boolean; naturalWidth: number }[] = [];
+    const RealImage = globalThis.Image;
+    beforeEach(() => {
+      fetchedByBrowser.length = 0;
+      forgetPreloadedForTests();
+      globalThis.Image = class {
+        src = '';
+        fetchPriority = 'auto';
+        decoding = 'auto';
+        complete = false;
+        naturalWidth = 0;
+        constructor() {
+          fetchedByBrowser.push(this);
+        }
+      } as unknown as typeof Image;
+    });
+    afterEach(() => {
+      globalThis.Image = RealImage;
+      forgetPreloadedForTests();
+    });
+    const arrive = () => Object.assign(fetchedByBrowser[0], { complete: true, naturalWidth: 40 });
+
+    it('on a start with nothing kept has the browser fetch it at once, at high priority; once come it is on hand, and the index keeps it later', async () => {
+      let letStart!: () => void;
+      const { cache, workers } = cacheWith(picture, 8, { directUntilReady: true, startAfter: () => new Promise<void>((go) => (letStart = go)) });
+      cache.prefetch(A);
+      await vi.waitFor(() => expect(fetchedByBrowser).toMatchObject([{ src: A, fetchPriority: 'high' }]));
+      // Still on its way: not on hand, so the page fades it in as it comes.
+      expect(cache.peek(A)).toBeNull();
+      arrive();
+      expect(cache.peek(A)).toMatchObject({ src: A, source: 'direct' });
+      expect(workers).toHaveLength(0);
+      letStart();
+      await cache.mode();
+      await new Promise((done) => setTimeout(done, 10));
+      expect(workers[0].loads()).toEqual([A]);
+    });
+
+    it('on a start with pictures on the device brings it from the worker into memory', async () => {
+      const { cache, workers } = cacheWith(picture, 8, { directUntilReady: true, hasDeviceCopies: async () => true });
+      cache.prefetch(A);
+      await vi.waitFor(() => expect(cache.peek(A)).toMatchObject({ source: 'memory' }));
+      expect(workers[0].loads()).toEqual([A]);
+      expect(fetchedByBrowser).toEqual([]);
+    });
+
+    it('without the cache: the browser fetches it, and it is on hand once come', () => {
+      const direct = new DirectImageCache();
+      direct.prefetch('not an address');
+      direct.prefetch(A);
+      expect(fetchedByBrowser.map((p) => p.src)).toEqual([A]);
+      expect(direct.peek(A)).toBeNull();
+      arrive();
+      expect(direct.peek(A)).toMatchObject({ src: A, source: 'direct' });
+    });
   });
 
   it('waits for the worker on a start that finds pictures on the device: it has them', async () => {

@@ -1,4 +1,5 @@
 import { isNetworkImageAddress } from './address';
+import { isPreloaded, preloadPicture } from './preload';
 import {
   BYTES_CACHE_NAME,
   DEFAULT_SETTINGS,
@@ -40,6 +41,11 @@ export interface ImageCache {
    * Once `signal` aborts it rejects at once and keeps nothing of the caller.
    */
   acquire(url: string, signal?: AbortSignal): Promise<ImageHandle>;
+  /**
+   * Starts loading a picture the next page shows first, so that it is on
+   * hand (`peek`) when that page is drawn.
+   */
+  prefetch(url: string): void;
   /** Forgets a stored picture the browser could not decode, so the next load fetches it. */
   evict(url: string): Promise<void>;
   /** Forgets every stored picture (e.g. when the member signs out). */
@@ -48,13 +54,16 @@ export interface ImageCache {
 
 /** No cache: the browser loads the address (the plain network image). */
 export class DirectImageCache implements ImageCache {
-  // Nothing is on hand: the browser still has to load it, so it fades in.
-  peek(): ImageHandle | null {
-    return null;
+  // Only a prefetched picture that has arrived is on hand; any other the browser still has to load, so it fades in.
+  peek(url: string): ImageHandle | null {
+    return isPreloaded(url) ? directHandle(url) : null;
   }
   async acquire(url: string): Promise<ImageHandle> {
     if (!isNetworkImageAddress(url)) throw new ImageLoadError('address', 'not an http(s) address');
     return directHandle(url);
+  }
+  prefetch(url: string): void {
+    if (isNetworkImageAddress(url)) preloadPicture(url, { urgent: true });
   }
   async evict(): Promise<void> {}
   async clear(): Promise<void> {}
@@ -172,7 +181,8 @@ export class WorkerImageCache implements ImageCache {
 
   peek(url: string): ImageHandle | null {
     const entry = this.entries.get(url);
-    if (!entry || entry.dropped) return null;
+    // Prefetched by the browser before the worker was ready (the index keeps it once it is).
+    if (!entry || entry.dropped) return isPreloaded(url) ? directHandle(url) : null;
     // The index orders eviction by last use: tell it, unless nothing else was used since.
     if (entry.lastUse !== this.uses) this.noteUse(url);
     entry.lastUse = ++this.uses;
@@ -193,6 +203,21 @@ export class WorkerImageCache implements ImageCache {
     // (a host that refuses cross-origin reads still serves an <img>).
     if (!entry) return directHandle(url);
     return this.hold(entry, entry.source);
+  }
+
+  /**
+   * Into memory from the worker; on a start with nothing on the device,
+   * the browser fetches it (at high priority: it is the first screen's).
+   */
+  prefetch(url: string): void {
+    if (!isNetworkImageAddress(url) || this.entries.has(url)) return;
+    void this.acquire(url).then(
+      (handle) => {
+        if (handle.source === 'direct') preloadPicture(url, { urgent: true });
+        handle.release();
+      },
+      () => {},
+    );
   }
 
   async evict(url: string): Promise<void> {

@@ -34,9 +34,14 @@ import {
   useRequestOnEveryBuild,
 } from '../../kavrel/member_frame/member_page_frame';
 import { DrawerListPageModel } from '../../kavrel/member_frame/page_list_request';
+import { afterNextPaint } from '../../platform/page_idle';
 import { settings } from '../../settings';
 import { FeaturedArticleCard, kPostCardAnimations, PostList, postsOf, ViewAllButton } from '../magazine/article_cards';
 import '../../kavrel/translations_member';
+import { kMemberPicture } from '../../kavrel/nav/start_hint';
+import { arrivedFeaturedArticle, featuredArticleForBuild } from './dashboard_start';
+
+export { prepareDashboard } from './dashboard_start';
 
 export class DashboardModel extends DrawerListPageModel {
   /** The device's push token, read by the first-frame reload. */
@@ -126,16 +131,17 @@ export function DashboardWidget() {
   const texts = KavrelLocalizations.of(context);
   const user = KavrelAppState.shared.user;
 
+  // After the first frame, which shows the stored record: its calls must not hold that frame back.
   const loaded = useRef(false);
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    void loadMemberRecord(context, model);
+    void afterNextPaint().then(() => loadMemberRecord(context, model));
   }, [context, model]);
 
   // A new greeting on every rebuild of the page, not on every render.
   const greeting = useMemo(() => greetingText(context), [context, buildToken]);
-  const featured = useRequestOnEveryBuild(buildToken, () => FetchGroup.getFeaturedArticleCall.call());
+  const featured = useRequestOnEveryBuild(buildToken, () => featuredArticleForBuild(), () => arrivedFeaturedArticle());
 
   const scanDoor = async () => {
     const scan = await openEntranceDoor(context, { cancelButtonText: texts.getText('ji6zl1k8') });
@@ -167,7 +173,7 @@ export function DashboardWidget() {
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 4 }}>
         <div style={{ width: 56, height: 56, flex: 'none', borderRadius: 14, border: `2px solid ${theme.primary.toCss()}`, padding: 2, boxSizing: 'border-box' }}>
-          <img src="/assets/images/trovin.png" alt="" width={48} height={48} style={{ display: 'block', width: '100%', height: '100%', borderRadius: 10, objectFit: 'cover' }} />
+          <img src={`${import.meta.env.BASE_URL}${kMemberPicture}`} alt="" width={48} height={48} style={{ display: 'block', width: '100%', height: '100%', borderRadius: 10, objectFit: 'cover' }} />
         </div>
         <div style={{ minWidth: 0 }}>
           <div data-testid="welcome-line" style={{ ...lexend(theme.titleLarge), overflowWrap: 'anywhere' }}>
@@ -225,7 +231,7 @@ export function DashboardWidget() {
           )}
         </section>
         <div style={{ marginTop: 16 }}>
-          <PageListSection model={model} setState={setState} send={() => FetchGroup.getPostsCall.call({ limit: 3 })}>
+          <PageListSection model={model} setState={setState} send={() => afterNextPaint().then(() => FetchGroup.getPostsCall.call({ limit: 3 }))}>
             {(response) => (
               <PostList
                 posts={postsOf(response).slice(0, 3)}
