@@ -70,7 +70,8 @@ async function measure(connections: number) {
   for (const c of CALLS) await Promise.all(Array.from({ length: connections * 5 }, () => call(agent, c.path, c.body)));
   const times = CALLS.map(() => [] as number[]);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, c] of CALLS.entries()) times[i].push(...(await load(agent, c.path, c.body, connections, SECONDS / ROUNDS)));
+    // Concatenated, not spread: a fast call gives more samples than a call's arguments may hold.
+    for (const [i, c] of CALLS.entries()) times[i] = times[i].concat(await load(agent, c.path, c.body, connections, SECONDS / ROUNDS));
   }
   agent.destroy();
   return CALLS.map((c, i) => {

@@ -6,7 +6,6 @@
 // floor any live update has to pay. The back end runs in a process of its
 // own, so that driving the browser does not eat into the server's time.
 //   npm run measure:chat        (builds the app first; serves dist/)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,6 +14,7 @@ import { buildServer } from '../server/app';
 import { loadServerConfig } from '../server/config';
 import { launchBrowser } from '../e2e/support/browser';
 import { createChat } from './demo_chat';
+import { spawnServer } from './server_process';
 
 const MESSAGES = 100;
 const WARM_UP = 5;
@@ -52,31 +52,10 @@ async function startServer(): Promise<{ origin: string; close(): Promise<void> }
   };
 }
 
-/** This script again, as the back end alone (`--serve`), in a child process. */
-async function startServerProcess(): Promise<{ origin: string; close(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const origin = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /serving at (http:\/\/\S+)/.exec(out);
-      if (match) done(match[1]);
-    });
-    child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
-  });
-  return {
-    origin,
-    close: async () => {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
+/** The back end alone, with the echo: what this script runs as when started with `--serve`. */
 async function serve(): Promise<void> {
   const server = await startServer();
-  console.log(`serving at ${server.origin}`);
+  console.log(`running at ${server.origin}`);
   process.once('SIGTERM', () => {
     void server.close().then(() => process.exit(0));
   });
@@ -207,7 +186,9 @@ function percentile(values: number[], q: number): number {
 const round = (n: number) => Math.round(n * 10) / 10;
 
 async function main(): Promise<void> {
-  const server = await startServerProcess();
+  // This script again, as the back end alone, in a process of its own.
+  const backEnd = await spawnServer({ script: import.meta.filename, args: ['--serve'] });
+  const server = { origin: backEnd.origin.origin, close: () => backEnd.stop() };
   const browser = await launchBrowser();
   try {
     const chatId = await createChat(server.origin);

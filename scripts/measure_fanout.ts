@@ -8,10 +8,9 @@
 // listeners here, each on its own stream, counting the bytes they receive.
 //
 //   npm run measure:fanout
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { clubApiMigrations } from '../server/club_api';
 import { openDatabase } from '../server/db';
 import { firebaseLocalMigrations } from '../server/firebase_local';
@@ -22,6 +21,7 @@ import { encodeQuery } from '../src/backend/firebase/adapters/local/wire';
 import { DocumentReference, Query, serverTimestamp } from '../src/backend/firebase/ports';
 import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
 import { signInThroughClub } from '../e2e/support/club_sign_in';
+import { spawnServer } from './server_process';
 
 const LISTENERS = 200;
 const ASKED_PER_S = 50;
@@ -45,19 +45,9 @@ const emails = ['writer@measure.local', ...Array.from({ length: LISTENERS }, (_,
   db.close();
 }
 
-const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')], {
-  env: { ...process.env, PORT: '0', ORVANTA_DB: dbFile, ORVANTA_DEV: '' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise<string>((done, fail) => {
-  let out = '';
-  child.stdout!.on('data', (chunk) => {
-    out += chunk;
-    const match = /running at (http:\/\/\S+)/.exec(out);
-    if (match) done(match[1]);
-  });
-  child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
-});
+const server = await spawnServer({ env: { PORT: '0', ORVANTA_DB: dbFile, ORVANTA_DEV: '' } });
+const { child } = server;
+const base = server.origin.origin;
 
 let rssPeakMb = 0;
 const sampleRss = () => {
@@ -232,9 +222,7 @@ const deliveries = held.reduce((n, h) => n + h.deliveries, 0);
 
 for (const h of held) h.abort.abort();
 for (const p of opened) p.messaging.close();
-const exited = new Promise((r) => child.once('exit', r));
-child.kill('SIGTERM');
-await exited;
+await server.stop();
 rmSync(dir, { recursive: true, force: true });
 
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'never');

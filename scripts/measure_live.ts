@@ -9,10 +9,9 @@
 // own process, the members here, through the app's own local adapter.
 //
 //   npm run measure:live
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { clubApiMigrations } from '../server/club_api';
 import { loadServerConfig } from '../server/config';
 import { openDatabase } from '../server/db';
@@ -22,6 +21,7 @@ import { createLocalFirebasePorts, type LocalFirebasePorts } from '../src/backen
 import { DocumentReference, Query, serverTimestamp, Timestamp, type DocumentSnapshot } from '../src/backend/firebase/ports';
 import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
 import { signInThroughClub } from '../e2e/support/club_sign_in';
+import { spawnServer } from './server_process';
 
 const WRITERS = 5;
 const CHATS = 50;
@@ -55,28 +55,8 @@ const EMAILS = ['reader@measure.local', ...Array.from({ length: WRITERS }, (_, i
   db.close();
 }
 
-/** Starts server/main.ts on the port (0: any free one); resolves with its address once it listens. */
-function startServer(port: number): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')], {
-    env: { ...process.env, PORT: String(port), ORVANTA_DB: dbFile, ORVANTA_DEV: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) done({ child, address: match[1] });
-    });
-    child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
-  });
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
+/** Starts server/main.ts on the port (0: any free one), on the measurement's database. */
+const startServer = (port: number) => spawnServer({ env: { PORT: String(port), ORVANTA_DB: dbFile, ORVANTA_DEV: '' } });
 
 let server = await startServer(0);
 // A failure below must not leave the server running.
@@ -90,7 +70,7 @@ process.on('unhandledRejection', (e) => {
   server.child.kill('SIGTERM');
   process.exit(1);
 });
-const base = server.address;
+const base = server.origin.origin;
 const port = Number(new URL(base).port);
 
 // The time each thread's connection first brought data after the restart.
@@ -226,7 +206,7 @@ for (const [chat] of threads.map((t) => [t.chat.path])) {
 const quantile = (q: number) => delays[Math.min(delays.length - 1, Math.floor(q * delays.length))] ?? NaN;
 
 // Restart: a new process on the same database and port.
-await stopServer(server.child);
+await server.stop();
 const stopped = performance.now();
 restartedAt = stopped;
 server = await startServer(port);
@@ -301,7 +281,7 @@ const supportCommitP50 = supportCommits[Math.floor(supportCommits.length / 2)];
 const supportBytesMax = supportBytes[supportBytes.length - 1];
 
 for (const p of opened) p.messaging.close();
-await stopServer(server.child);
+await server.stop();
 rmSync(dir, { recursive: true, force: true });
 
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'never');
