@@ -49,6 +49,13 @@ describe('text messages between the member and the club', () => {
     const guestChat = await createChat(server.origin, GUEST.email, [SUPPORT.email]);
     const ana = await signIn(phone, server.origin);
     const support = await signIn(phone, server.origin, SUPPORT);
+    // The chat list opens the write socket: the support account's reply below goes over it, not as a request.
+    const overSocket: string[] = [];
+    const posted: string[] = [];
+    support.page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => overSocket.push(String(payload))));
+    support.page.on('request', (request) => {
+      if (request.url().endsWith('/firebase/firestore/commit')) posted.push(request.postData() ?? '');
+    });
     await openChatList(support.page);
     await chatTile(support.page, chatId).waitFor();
     await expect.poll(() => tileOrder(support.page)).toEqual([guestChat, chatId]);
@@ -86,6 +93,8 @@ describe('text messages between the member and the club', () => {
     await reply.getByTestId('message-author').filter({ hasText: 'Orvanta Support' }).waitFor();
     expect(await reply.getByTestId('message-avatar').textContent()).toBe('O');
     await expect.poll(() => bubbleTexts(ana.page)).toEqual(['Hello from Ana', 'Hi Ana, how can we help?']);
+    expect(overSocket.some((frame) => frame.includes('Hi Ana, how can we help?'))).toBe(true);
+    expect(posted.filter((body) => body.includes('Hi Ana, how can we help?'))).toEqual([]);
 
     // Back on the list the dot has gone for the chat the support account read.
     await back(support.page);

@@ -4,8 +4,8 @@ import type { WebSocket } from 'ws';
 import { callerOfToken, serviceError, type Ctx } from './context';
 import { ServiceError } from './errors';
 import { commitAs } from './firestore';
+import { WRITE_CHANNEL_PATH } from '../../src/backend/firebase/adapters/local/wire_types';
 
-export const WRITE_CHANNEL_PATH = '/firebase/firestore/write';
 
 export interface WriteChannelLimits {
   /** Largest message, as the largest request body. */
@@ -29,11 +29,10 @@ export async function registerWriteChannel(app: FastifyInstance, ctx: Ctx, limit
       socket.close(1008, 'Not this site');
       return;
     }
-    let idle = setTimeout(() => socket.close(1000, 'Idle'), limits.idleMs);
+    const idle = setTimeout(() => socket.close(1000, 'Idle'), limits.idleMs);
     socket.on('close', () => clearTimeout(idle));
     socket.on('message', (data, isBinary) => {
-      clearTimeout(idle);
-      idle = setTimeout(() => socket.close(1000, 'Idle'), limits.idleMs);
+      idle.refresh();
       let id: number | null = null;
       try {
         if (isBinary) throw new ServiceError('invalid-argument', 'Writes are sent as JSON text');

@@ -6,6 +6,7 @@ import { Http, type TokenSource } from './http';
 import { LocalMessaging } from './messaging';
 import { LocalStorage } from './storage';
 import { WriteChannel, type SocketClass } from './write_channel';
+import { WRITE_CHANNEL_PATH } from './wire_types';
 
 /** Where the session and the push token are kept (the app passes its sealed secure storage). */
 export interface SessionStore {
@@ -31,8 +32,6 @@ export interface LocalFirebasePorts extends FirebasePorts {
   readonly auth: LocalAuth;
   readonly messaging: LocalMessaging;
 }
-
-export const WRITE_CHANNEL_PATH = '/firebase/firestore/write';
 
 function writeChannel(http: Http, Socket: SocketClass | null): WriteChannel | null {
   if (!Socket) return null;

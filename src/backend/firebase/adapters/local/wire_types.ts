@@ -41,3 +41,6 @@ export function applyChanges<T extends { id: string }>(before: readonly T[], cha
   for (const { index, doc } of entering) out.splice(index, 0, doc);
   return out;
 }
+
+/** Where the phone's write socket opens on the stand-in. */
+export const WRITE_CHANNEL_PATH = '/firebase/firestore/write';
