@@ -53,9 +53,18 @@ describe('pictures and videos in chat messages', () => {
     await openThread(ana.page, chatId);
     await openThread(support.page, chatId);
 
+    // The upload is held until its snack bar is seen: a local upload can end within one poll of the page.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await ana.page.route('**/firebase/storage/upload**', async (route) => {
+      await held;
+      await route.continue();
+    });
     await attach(ana.page, { source: 'Gallery (Photo)', name: 'pool.png', mimeType: 'image/png', buffer: pngPicture(320, 200, 5) });
     await snackBar(ana.page, 'Uploading file...');
+    release();
     await snackBar(ana.page, 'Success!');
+    await ana.page.unroute('**/firebase/storage/upload**');
     await preview(ana.page).locator('img').waitFor();
     expect(await images(server.origin, chatId)).toEqual([]);
     await top(ana.page).getByLabel('Start typing here...').fill('The new pool');
