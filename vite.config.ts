@@ -242,6 +242,8 @@ export function signedInStartPreload(later: Record<string, string> = signedInScr
       const link = document.createElement('link');
       link.rel = rel;
       link.href = href;
+      // The screen's code behind the app's own: that is wanted first, and the splash second leaves time for this.
+      if (rel === 'modulepreload') link.fetchPriority = 'low';
       if (rel === 'preload') Object.assign(link, font ? { as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' } : { as: 'image' });
       document.head.appendChild(link);
     };

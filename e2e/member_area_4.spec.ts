@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { hooks, openApp, snackBar, t, top, type App, type AppWindow } from './support/app';
 import { baseUrl, screenshot } from './support/browser';
 import { createChat, signIn, SUPPORT } from './support/chat';
-import { ANA, apiCalls, countCalls, multipartFields, onRoute, pullToRefresh, signedInMember, topBarButton } from './support/member';
+import { ANA, apiCalls, countCalls, multipartFields, onRoute, pullToRefresh, signedInMember, signInThroughLogin, topBarButton } from './support/member';
 import { openPage, tapButton, useOwnBackEnds } from './support/member_area_3';
 import { usePhone } from './support/phone';
 
@@ -270,6 +270,39 @@ describe('the side drawer', () => {
     await onRoute(page, 'Dashboard');
     await page.waitForTimeout(400);
     expect(await top(page).getByTestId('drawer').isVisible()).toBe(false);
+  });
+
+  it('brings its code with the first open and slides in, and says so when the code cannot come', async () => {
+    const drawerCode = /\/assets\/side_drawer-[\w-]+\.js$/;
+    const app = await openApp(phone, '/login', {
+      // How the drawer's panel stands when it is put in: a slide starts it off the screen.
+      initScript: () => {
+        const seen: string[] = ((window as unknown as { __drawerStarts: string[] }).__drawerStarts = []);
+        new MutationObserver(() => {
+          const paper = document.querySelector<HTMLElement>('.MuiDrawer-paper:not([data-seen])');
+          if (!paper) return;
+          paper.dataset.seen = '';
+          seen.push(paper.style.transform);
+        }).observe(document, { childList: true, subtree: true });
+      },
+    });
+    const { page } = app;
+    await app.context.route(drawerCode, (route) => route.abort('internetdisconnected'));
+    await signInThroughLogin(page, ANA);
+    await topBarButton(page, 'menu').tap();
+    await snackBar(page, 'This part of the app could not be loaded. Check your connection and try again.');
+    expect(await top(page).getByTestId('drawer').count()).toBe(0);
+
+    await app.context.unroute(drawerCode);
+    await topBarButton(page, 'menu').tap();
+    const drawer = top(page).getByTestId('drawer');
+    await drawer.waitFor();
+    const starts = await page.evaluate(() => (window as unknown as { __drawerStarts: string[] }).__drawerStarts);
+    expect(starts).toHaveLength(1);
+    expect(starts[0]).toMatch(/^translateX\(-\d/);
+    await drawer.locator('[data-route="Magazine"]').tap();
+    await onRoute(page, 'Magazine');
+    expect(app.errors).toEqual([]);
   });
 
   it.each(['light', 'dark'] as const)('fits the theme switch on one line in Macedonian (%s)', async (colorScheme) => {

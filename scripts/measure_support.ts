@@ -51,10 +51,12 @@ export async function lighthouseRun(url: string, options: LighthouseRunOptions =
     // A member page without a member goes to the login page: that is not the page to judge.
     const shown = new URL(result.lhr.finalDisplayedUrl).pathname;
     if (options.chrome && shown !== new URL(url).pathname) throw new Error(`${url} showed ${shown}: not signed in`);
-    // LIGHTHOUSE_SAVE=dir keeps each run's full report there, to see where the time went.
+    // LIGHTHOUSE_SAVE=dir keeps each run's full report there, to see where the time went;
+    // LIGHTHOUSE_ARTIFACTS=1 also its trace and network log, to simulate the run again.
     if (process.env.LIGHTHOUSE_SAVE) {
       mkdirSync(process.env.LIGHTHOUSE_SAVE, { recursive: true });
       writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `lighthouse-${Date.now()}.json`), JSON.stringify(result.lhr));
+      if (process.env.LIGHTHOUSE_ARTIFACTS) writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `artifacts-${Date.now()}.json`), JSON.stringify(result.artifacts));
     }
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);

@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { detachedBuildContext } from '../kavrel/build_context';
 import { detachedNavigator } from '../kavrel/nav/navigator';
-import { ApiErrorDialog, apiErrorDialog } from './api_error_dialog';
+import { apiErrorDialog } from './api_error_dialog';
+import { ApiErrorDialog } from './api_error_dialog_view';
 import { contextWithDialogs } from '../backend/api_requests/testing/dialog_host';
 
 describe('ApiErrorDialog', () => {

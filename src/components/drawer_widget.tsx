@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { plainTextForm } from '../backend/api_requests/json_text_form';
 import { selectDarkMode } from '../custom_code/actions/select_dark_mode';
 import { selectLightMode } from '../custom_code/actions/select_light_mode';
-import { useBuildContext, type BuildContext } from '../kavrel/build_context';
+import { useBuildContext } from '../kavrel/build_context';
 import { useKavrelAppState } from '../kavrel/build_context_provider';
 import type { Color } from '../kavrel/color';
 import { KavrelIcon, type IconData } from '../kavrel/icons';
@@ -12,28 +12,19 @@ import { iconFacebookF, iconGlobe, iconInstagram, iconNewspaperOutline, iconYout
 import { KavrelLocalizations } from '../kavrel/internationalization';
 import { KavrelIconButton } from '../kavrel/kavrel_icon_button';
 import { AutoSizeText } from '../kavrel/kavrel_widgets';
-import { KavrelModel, useCreateModel, useSetState, wrapWithModel } from '../kavrel/kavrel_model';
+import { useCreateModel, useSetState, wrapWithModel } from '../kavrel/kavrel_model';
 import { KavrelTheme, TextStyleHelper, textStyleToCss, type TextStyle } from '../kavrel/kavrel_theme';
 import { launchURL } from '../kavrel/kavrel_util';
 import { getJsonField } from '../kavrel/json_path';
 import { CachedNetworkImage } from '../platform/image_cache';
 import { urlLauncher } from '../platform/url_launcher';
 import { settings } from '../settings';
-import { LogoModel, LogoWidget } from './logo_widget';
+import { DrawerModel } from './drawer_model';
+import { LogoWidget } from './logo_widget';
 import '../kavrel/translations_member';
 import { kTouchTargetClass } from '../kavrel/touch_target';
 
-export class DrawerModel extends KavrelModel {
-  logoModel!: LogoModel;
-
-  initState(context: BuildContext): void {
-    this.logoModel = new LogoModel().ensureInitialized(context);
-  }
-
-  dispose(): void {
-    this.logoModel.dispose();
-  }
-}
+export { DrawerModel };
 
 // Material icons drawn from their 24-unit outlines.
 const MATERIAL_PATHS = {

@@ -12,7 +12,7 @@ async function handle(response: ApiCallResponse | null, options?: ApiAnswerOptio
   const host = contextWithDialogs({ languageCode });
   const result = handleApiAnswer(host.context, response, options);
   let shown: { title: string; text: string } | null = null;
-  if (host.opened > 0) {
+  if (await host.opensBefore(result)) {
     const dialog = await screen.findByRole('dialog');
     shown = {
       title: dialog.querySelector('h2')?.textContent ?? '',

@@ -3,7 +3,7 @@ import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { DocumentReference } from '../../backend/firebase/ports';
 import type { ChatsRecord } from '../../backend/schema/chats_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
-import { DrawerModel } from '../../components/drawer_widget';
+import { DrawerModel } from '../../components/drawer_model';
 import { useBuildContext, type BuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { KavrelModel, useCreateModel } from '../../kavrel/kavrel_model';

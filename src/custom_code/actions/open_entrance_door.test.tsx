@@ -51,9 +51,8 @@ async function scan(options?: { cancelButtonText?: string }, mounted = true) {
   await vi.waitFor(() => {
     if (doorCall.mock.calls.length === 0 && scanner.scans.length === 0) throw new Error('not yet');
   });
-  // Let the answer arrive, then close the dialog if one opened.
-  await new Promise((r) => setTimeout(r, 0));
-  if (host.opened > 0) {
+  // Once the answer is in, close the dialog if one opens.
+  if (await host.opensBefore(running)) {
     const shown = await screen.findByRole('dialog');
     dialog = shown.querySelector('.MuiDialogContentText-root')?.textContent ?? '';
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));

@@ -1,5 +1,4 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   useCallback,
   useEffect,
@@ -13,7 +12,7 @@ import {
 import { KavrelAppState } from '../../app_state';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { ChevronLeftIcon } from '../../auth/components/sign_in_icons';
-import { DrawerWidget, type DrawerModel } from '../../components/drawer_widget';
+import type { DrawerModel } from '../../components/drawer_model';
 import { safePopAction } from '../../custom_code/actions/safe_pop_action';
 import { useBuildContext, type BuildContext } from '../build_context';
 import { useKavrelAppState } from '../build_context_provider';
@@ -29,11 +28,12 @@ import {
   type AnyEffect,
 } from '../kavrel_animations';
 import { KavrelIconButton } from '../kavrel_icon_button';
-import { wrapWithModel } from '../kavrel_model';
+import { withCode } from '../code_on_demand';
 import { KavrelTheme } from '../kavrel_theme';
 import { useCurrentPage } from '../nav/router_view';
 import { kSpinnerColor, LoadingSpinner } from './loading_spinner';
 import type { ListPageModel } from './page_list_request';
+import type { SideDrawer as SideDrawerType } from './side_drawer';
 
 // ---------------------------------------------------------------------------
 // The page frame's handle and the top-bar actions
@@ -362,6 +362,15 @@ export function topBarAnimationPresets(startCount: number, endCount: number): Re
 // ---------------------------------------------------------------------------
 // The frame
 
+// The drawer's code, fetched when a member first opens it (the app shell's
+// worker keeps it on the phone once the first page is in).
+let sideDrawer: typeof SideDrawerType | null = null;
+const loadSideDrawer = () =>
+  import('./side_drawer').then((m) => {
+    sideDrawer = m.SideDrawer;
+    return m.SideDrawer;
+  });
+
 const kControlSelector = 'input, textarea, select, button, a[href], [role="button"], [contenteditable="true"], label';
 
 export interface MemberPageFrameProps {
@@ -395,11 +404,27 @@ export function MemberPageFrame({
   const theme = KavrelTheme.of(context);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const hasDrawer = drawerModel !== null;
+  // Drawn closed first, so that the first open slides in like any other.
+  const [Drawer, setDrawer] = useState(() => sideDrawer);
+  const openOnceDrawn = useRef(false);
 
   useEffect(() => {
-    frameKey.bind(hasDrawer ? setDrawerOpen : null);
+    if (!hasDrawer) return;
+    const opener = (open: boolean) => {
+      if (!open) return setDrawerOpen(false);
+      if (Drawer !== null) return setDrawerOpen(true);
+      openOnceDrawn.current = true;
+      void withCode(context, loadSideDrawer, (code) => setDrawer(() => code));
+    };
+    frameKey.bind(opener);
     return () => frameKey.bind(null);
-  }, [frameKey, hasDrawer]);
+  }, [frameKey, hasDrawer, Drawer, context]);
+
+  useEffect(() => {
+    if (Drawer === null || !openOnceDrawn.current) return;
+    openOnceDrawn.current = false;
+    setDrawerOpen(true);
+  }, [Drawer]);
 
   const onClick = (event: MouseEvent<HTMLElement>) => {
     if (!tapToUnfocus) return;
@@ -426,28 +451,8 @@ export function MemberPageFrame({
     >
       {topBar}
       <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</main>
-      {hasDrawer && (
-        <SwipeableDrawer
-          anchor="left"
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          // Kept inside the page, so it hides with the page when another is pushed over it.
-          disablePortal
-          disableSwipeToOpen
-          // Built when first opened: kept mounted (as a swipe to open needs), the
-          // hidden drawer cost the page's first paint its layout and two font faces.
-          ModalProps={{ keepMounted: false }}
-          slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
-          // A row that opens a page closes the drawer behind it, so Back does not find it open.
-          onClickCapture={(event: MouseEvent<HTMLElement>) => {
-            // Only a row of the drawer: the page around it carries its own route name too.
-            const row = (event.target as Element).closest?.('[data-route]');
-            if (row && event.currentTarget.contains(row)) setDrawerOpen(false);
-          }}
-        >
-          {wrapWithModel(drawerModel, <DrawerWidget />, onDrawerUpdate)}
-        </SwipeableDrawer>
+      {drawerModel !== null && Drawer !== null && (
+        <Drawer open={drawerOpen} setOpen={setDrawerOpen} drawerModel={drawerModel} onDrawerUpdate={onDrawerUpdate} />
       )}
     </div>
   );

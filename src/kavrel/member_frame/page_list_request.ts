@@ -1,5 +1,5 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { DrawerModel } from '../../components/drawer_widget';
+import { DrawerModel } from '../../components/drawer_model';
 import type { BuildContext } from '../build_context';
 import { KavrelModel } from '../kavrel_model';
 

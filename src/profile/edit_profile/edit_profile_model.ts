@@ -1,6 +1,6 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import type { FocusNode } from '../../auth/components/focus_node';
-import { DrawerModel } from '../../components/drawer_widget';
+import { DrawerModel } from '../../components/drawer_model';
 import type { ProfilePictureHolder } from '../../custom_code/actions/upload_profile_picture';
 import type { BuildContext } from '../../kavrel/build_context';
 import type { FormFieldController } from '../../kavrel/form_field_controller';

@@ -3,7 +3,7 @@ import { KavrelAppState } from '../../app_state';
 import { FetchGroup } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { plainTextForm } from '../../backend/api_requests/json_text_form';
-import { DrawerModel } from '../../components/drawer_widget';
+import { DrawerModel } from '../../components/drawer_model';
 import { ExtendModel, ExtendWidget } from '../../components/extend_widget';
 import { MembershipCardModel, MembershipCardWidget } from '../../components/membership_card_widget';
 import { StepProgressBar } from '../../components/step_progress_bar';

@@ -4,7 +4,7 @@ import { handleApiAnswer, judgeApiAnswer } from '../../backend/api_requests/api_
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { notificationsBlocked, permissionNotAskedYet, requestNotificationPermission } from '../../backend/push_notifications/notification_permission';
 import { LOGIN_BACKGROUND, pictureAtTop } from '../../auth/components/sign_in_backgrounds';
-import { DrawerModel } from '../../components/drawer_widget';
+import { DrawerModel } from '../../components/drawer_model';
 import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelLocalizations } from '../../kavrel/internationalization';
 import { KavrelModel, useCreateModel } from '../../kavrel/kavrel_model';

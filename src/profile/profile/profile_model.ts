@@ -1,5 +1,5 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { DrawerModel } from '../../components/drawer_widget';
+import { DrawerModel } from '../../components/drawer_model';
 import type { ProfileDeletion } from '../../custom_code/actions/delete_profile_action';
 import type { BuildContext } from '../../kavrel/build_context';
 import { KavrelModel } from '../../kavrel/kavrel_model';

@@ -6,9 +6,11 @@ import { detachedNavigator } from '../../../kavrel/nav/navigator';
 /** A screen context whose dialogs render for real and close through `dismiss`. */
 export function contextWithDialogs(overrides: Partial<BuildContext> = {}) {
   let opened = 0;
+  const onOpen: (() => void)[] = [];
   const dialogs: DialogService = {
     show<T>(builder: (dialogContext: BuildContext) => ReactNode) {
       opened++;
+      onOpen.splice(0).forEach((listener) => listener());
       return new Promise<T | undefined>((resolve) => {
         let view: RenderResult | null = null;
         const close = () => {
@@ -29,6 +31,15 @@ export function contextWithDialogs(overrides: Partial<BuildContext> = {}) {
     context,
     get opened() {
       return opened;
+    },
+    /** Whether a dialog opens before `running` settles (a dialog's code may come a moment later). */
+    opensBefore(running: Promise<unknown>): Promise<boolean> {
+      return new Promise<boolean>((resolve) => {
+        if (opened > 0) return resolve(true);
+        onOpen.push(() => resolve(true));
+        const settled = () => resolve(opened > 0);
+        running.then(settled, settled);
+      });
     },
   };
 }
