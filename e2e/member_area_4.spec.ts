@@ -275,14 +275,14 @@ describe('the side drawer', () => {
   it('brings its code with the first open and slides in, and says so when the code cannot come', async () => {
     const drawerCode = /\/assets\/side_drawer-[\w-]+\.js$/;
     const app = await openApp(phone, '/login', {
-      // How the drawer's panel stands when it is put in: a slide starts it off the screen.
+      // What moves the drawer's panel as it is put in: a slide is a transition of its transform.
       initScript: () => {
         const seen: string[] = ((window as unknown as { __drawerStarts: string[] }).__drawerStarts = []);
         new MutationObserver(() => {
           const paper = document.querySelector<HTMLElement>('.MuiDrawer-paper:not([data-seen])');
           if (!paper) return;
           paper.dataset.seen = '';
-          seen.push(paper.style.transform);
+          seen.push(paper.getAnimations().map((a) => (a as CSSTransition).transitionProperty).join(','));
         }).observe(document, { childList: true, subtree: true });
       },
     });
@@ -298,8 +298,7 @@ describe('the side drawer', () => {
     const drawer = top(page).getByTestId('drawer');
     await drawer.waitFor();
     const starts = await page.evaluate(() => (window as unknown as { __drawerStarts: string[] }).__drawerStarts);
-    expect(starts).toHaveLength(1);
-    expect(starts[0]).toMatch(/^translateX\(-\d/);
+    expect(starts).toEqual(['transform']);
     await drawer.locator('[data-route="Magazine"]').tap();
     await onRoute(page, 'Magazine');
     expect(app.errors).toEqual([]);
