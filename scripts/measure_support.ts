@@ -55,8 +55,10 @@ export async function lighthouseRun(url: string, options: LighthouseRunOptions =
     // LIGHTHOUSE_ARTIFACTS=1 also its trace and network log, to simulate the run again.
     if (process.env.LIGHTHOUSE_SAVE) {
       mkdirSync(process.env.LIGHTHOUSE_SAVE, { recursive: true });
-      writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `lighthouse-${Date.now()}.json`), JSON.stringify(result.lhr));
-      if (process.env.LIGHTHOUSE_ARTIFACTS) writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `artifacts-${Date.now()}.json`), JSON.stringify(result.artifacts));
+      // One stamp for both files, so that a run's report and its artifacts pair by name.
+      const stamp = Date.now();
+      writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `lighthouse-${stamp}.json`), JSON.stringify(result.lhr));
+      if (process.env.LIGHTHOUSE_ARTIFACTS) writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `artifacts-${stamp}.json`), JSON.stringify(result.artifacts));
     }
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);

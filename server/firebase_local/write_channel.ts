@@ -6,7 +6,6 @@ import { ServiceError } from './errors';
 import { commitAs } from './firestore';
 import { WRITE_CHANNEL_PATH } from '../../src/backend/firebase/adapters/local/wire_types';
 
-
 export interface WriteChannelLimits {
   /** Largest message, as the largest request body. */
   maxBytes: number;
